@@ -1,0 +1,2 @@
+// Translation set-up; loaded once by the root module before anything renders.
+export {};
