@@ -1,6 +1,98 @@
 import '../../global.css';
-import { Stack } from 'expo-router';
+import '@/i18n';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { backendConfig } from '@/core/config';
+import { logDeepLinks } from '@/core/deepLinks';
+import { QueryProvider } from '@/core/QueryProvider';
+import { ProtectedRouteHandler, PushNotificationHandler } from '@/core/RootHandlers';
+import { SPLASH_HIDE_DELAY_MS, startApp, subscribeAuthEvents } from '@/core/startup';
+import { ThemeProvider } from '@/core/ThemeProvider';
+import { useThemeStore } from '@/core/useThemeStore';
+import { GlobalOfflineBadge } from '@/forms/GlobalOfflineBadge';
+import { ConfigurationMissingScreen } from '@/screens/ConfigurationMissingScreen';
+import { OfflineSyncRoot } from '@/services/OfflineSyncRoot';
+import { PrefetchOnProject } from '@/services/PrefetchOnProject';
+import { DialogHost } from '@/ui/DialogHost';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+function StartupPlaceholder() {
+  return (
+    <SafeAreaProvider>
+      <View testID="startup-placeholder" style={{ flex: 1, backgroundColor: '#0c1222', alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator size="large" color="#3b82f6" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+function useHideSplashWhen(isReady: boolean) {
+  useEffect(() => {
+    if (!isReady) return;
+    const timer = setTimeout(() => {
+      console.log('[Init] Hiding splash screen...');
+      SplashScreen.hideAsync().then(
+        () => console.log('[Init] Splash screen hidden'),
+        (error: unknown) => console.warn('[Init] Error hiding splash screen:', error),
+      );
+    }, SPLASH_HIDE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isReady]);
+}
+
+function AppRoot() {
+  const [isReady, setReady] = useState(false);
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+
+  useEffect(() => {
+    const startup = startApp(() => setReady(true));
+    const unsubscribeAuth = subscribeAuthEvents();
+    const unsubscribeLinks = logDeepLinks();
+    return () => {
+      startup.dispose();
+      unsubscribeAuth();
+      unsubscribeLinks();
+    };
+  }, []);
+
+  useHideSplashWhen(isReady);
+
+  if (!isReady) return <StartupPlaceholder />;
+
+  return (
+    <SafeAreaProvider>
+      <QueryProvider>
+        <ThemeProvider>
+          <NavigationThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+            <Stack initialRouteName="(tabs)" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="(modals)" options={{ presentation: 'modal' }} />
+              <Stack.Screen name="invite/[token]" options={{ presentation: 'modal' }} />
+              <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
+              <Stack.Screen name="privacy-policy" options={{ presentation: 'card' }} />
+              <Stack.Screen name="terms-and-conditions" options={{ presentation: 'card' }} />
+            </Stack>
+            <PrefetchOnProject />
+            <OfflineSyncRoot />
+            <GlobalOfflineBadge />
+            <ProtectedRouteHandler />
+            <PushNotificationHandler />
+            <DialogHost />
+            <StatusBar style={colorScheme === 'dark' ? 'light' : 'dark'} />
+          </NavigationThemeProvider>
+        </ThemeProvider>
+      </QueryProvider>
+    </SafeAreaProvider>
+  );
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  if (!backendConfig.isConfigured) return <ConfigurationMissingScreen />;
+  return <AppRoot />;
 }

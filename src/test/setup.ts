@@ -14,3 +14,12 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// Every test talks to the one backend double instead of the real client.
+jest.mock('@/core/supabaseClient', () => ({
+  supabase: require('@/test/supabaseDouble').supabaseDouble,
+}));
+
+beforeEach(() => {
+  require('@/test/supabaseDouble').supabaseDouble.reset();
+});

@@ -1,0 +1,12 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type { AppStateStatus };
+
+export function getAppState(): AppStateStatus {
+  return AppState.currentState;
+}
+
+export function subscribeAppState(listener: (state: AppStateStatus) => void): () => void {
+  const subscription = AppState.addEventListener('change', listener);
+  return () => subscription.remove();
+}

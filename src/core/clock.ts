@@ -1,0 +1,9 @@
+// The one source of the current time, so that tests with fake timers control it too.
+export function now(): number {
+  return Date.now();
+}
+
+/** The current time as the ISO 8601 text the backend stores. */
+export function nowIso(): string {
+  return new Date(now()).toISOString();
+}

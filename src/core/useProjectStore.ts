@@ -1,0 +1,179 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import { nowIso } from './clock';
+import { createJsonStorage } from './persistence';
+import { supabase } from './supabase';
+import type { Project } from './types';
+
+export interface NewProjectInput {
+  name: string;
+  code?: string;
+  address?: string;
+  startDate?: string;
+  completionDate?: string;
+  projectNature?: string;
+  mainContractor?: string;
+  consultant?: string;
+  clientName?: string;
+}
+
+export interface CreateProjectResult {
+  success: boolean;
+  error?: string;
+}
+
+export interface ProjectState {
+  currentProject: Project | null;
+  projects: Project[];
+  isLoading: boolean;
+  setCurrentProject: (project: Project | null) => void;
+  setProjects: (projects: Project[]) => void;
+  setLoading: (isLoading: boolean) => void;
+  loadProjects: (userId: string) => Promise<void>;
+  createProject: (userId: string, input: NewProjectInput) => Promise<CreateProjectResult>;
+  clearProjects: () => void;
+}
+
+interface PersistedProject {
+  currentProject: Pick<Project, 'id' | 'name'> | null;
+}
+
+const orEmpty = (value: string | undefined) => (value && value.length > 0 ? value : null);
+
+function errorMessage(error: unknown, fallback: string): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message.length > 0) return message;
+  }
+  return fallback;
+}
+
+async function isSuperadmin(userId: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase.from('profiles').select('is_superadmin').eq('id', userId).single();
+    return !error && !!data && (data as { is_superadmin?: boolean }).is_superadmin === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The projects the user may see, ordered by name; throws the backend's error. */
+async function fetchVisibleProjects(userId: string): Promise<Project[]> {
+  if (await isSuperadmin(userId)) {
+    const { data, error } = await supabase
+      .from('projects')
+      .select('*')
+      .eq('is_deleted', false)
+      .eq('is_archived', false)
+      .order('name', { ascending: true });
+    if (error) throw error;
+    return (data as Project[] | null) ?? [];
+  }
+  const { data: memberships, error: membershipError } = await supabase
+    .from('project_members')
+    .select('project_id')
+    .eq('user_id', userId)
+    .eq('status', 'active');
+  if (membershipError) throw membershipError;
+  const projectIds = ((memberships as { project_id: string }[] | null) ?? []).map((row) => row.project_id);
+  if (projectIds.length === 0) return [];
+  const { data, error } = await supabase
+    .from('projects')
+    .select('*')
+    .in('id', projectIds)
+    .eq('is_deleted', false)
+    .eq('is_archived', false)
+    .order('name', { ascending: true });
+  if (error) throw error;
+  return (data as Project[] | null) ?? [];
+}
+
+function reconcile(current: Project | null, projects: Project[]): Project | null {
+  if (projects.length === 0) return null;
+  if (current && projects.some((project) => project.id === current.id)) return current;
+  return projects[0];
+}
+
+export const useProjectStore = create<ProjectState>()(
+  persist(
+    (set, get) => ({
+      currentProject: null,
+      projects: [],
+      isLoading: false,
+
+      setCurrentProject: (currentProject) => set({ currentProject }),
+      setProjects: (projects) => set({ projects }),
+      setLoading: (isLoading) => set({ isLoading }),
+      clearProjects: () => set({ currentProject: null, projects: [] }),
+
+      loadProjects: async (userId) => {
+        set({ isLoading: true });
+        try {
+          const projects = await fetchVisibleProjects(userId);
+          // Reconcile against the current project of the moment the reply arrived.
+          set({ projects, currentProject: reconcile(get().currentProject, projects) });
+        } catch (error) {
+          console.error('Error loading projects:', error);
+        } finally {
+          set({ isLoading: false });
+        }
+      },
+
+      createProject: async (userId, input) => {
+        try {
+          const { data: created, error: insertError } = await supabase
+            .from('projects')
+            .insert({
+              name: input.name,
+              code: orEmpty(input.code),
+              address: orEmpty(input.address),
+              start_date: orEmpty(input.startDate),
+              completion_date: orEmpty(input.completionDate),
+              project_nature: orEmpty(input.projectNature),
+              main_contractor: orEmpty(input.mainContractor),
+              consultant: orEmpty(input.consultant),
+              client_name: orEmpty(input.clientName),
+              created_by: userId,
+            })
+            .select()
+            .single();
+          if (insertError) return { success: false, error: errorMessage(insertError, 'Failed to create project') };
+          const project = created as Project;
+
+          const { error: memberError } = await supabase.from('project_members').insert({
+            project_id: project.id,
+            user_id: userId,
+            is_admin: true,
+            status: 'active',
+            joined_at: nowIso(),
+            invited_by: userId,
+          });
+          if (memberError) {
+            // Without its creator's membership nobody could reach the project: take it back.
+            await supabase.from('projects').delete().eq('id', project.id);
+            return { success: false, error: errorMessage(memberError, 'Failed to create project') };
+          }
+
+          await get().loadProjects(userId);
+          set({ currentProject: project });
+          return { success: true };
+        } catch (error) {
+          console.error('Error creating project:', error);
+          return { success: false, error: errorMessage(error, 'Failed to create project') };
+        }
+      },
+    }),
+    {
+      name: 'tolvaren-project',
+      storage: createJsonStorage<PersistedProject>(),
+      partialize: (state): PersistedProject => ({
+        currentProject: state.currentProject ? { id: state.currentProject.id, name: state.currentProject.name } : null,
+      }),
+      merge: (persisted, current) => {
+        const saved = (persisted as PersistedProject | undefined)?.currentProject;
+        const valid = saved && typeof saved.id === 'string' && typeof saved.name === 'string';
+        return { ...current, currentProject: valid ? { id: saved.id, name: saved.name } : current.currentProject };
+      },
+    },
+  ),
+);

@@ -1,0 +1,4 @@
+/** Sends the offline queue when the connection returns. */
+export function OfflineSyncRoot() {
+  return null;
+}

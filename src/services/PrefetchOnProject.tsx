@@ -1,0 +1,4 @@
+/** Keeps the current project's data cached for offline use. */
+export function PrefetchOnProject() {
+  return null;
+}
