@@ -56,7 +56,8 @@ export function startApp(onReady: () => void): StartupHandle {
       await waitForHydration(PERSISTED_STORES);
       if (!mounted) return;
       useThemeStore.getState().initTheme();
-      useLanguageStore.getState().initLanguage();
+      await useLanguageStore.getState().initLanguage();
+      if (!mounted) return;
       unsubscribeNetwork = useNetworkStore.getState().initialize();
 
       await raceTimeout(useBiometricStore.getState().checkAvailability(), STAGE_TIMEOUT_MS, 'Biometric check timeout').catch(
