@@ -1,0 +1,148 @@
+import {
+  getQuestionSettings,
+  getQuestionTypeKey,
+  isFalseLike,
+  isRequiredQuestion,
+  isStaticQuestion,
+  parseLeadingNumber,
+  readNumberSetting,
+} from './questionModel';
+import type { Question, TableColumn } from './types';
+
+export const REQUIRED_MESSAGE = 'This field is required';
+export const SELECT_AT_LEAST_ONE_MESSAGE = 'Please select at least one option';
+
+const DEFAULT_MAX_PHOTOS = 5;
+const DEFAULT_MAX_FILES = 5;
+const DEFAULT_MIN_ROWS = 0;
+const DEFAULT_MAX_ROWS = 20;
+
+/** False for the five static keys, true for every other key, unrecognised ones included. */
+export function isInteractiveQuestion(typeKey: string): boolean {
+  return !isStaticQuestion(typeKey);
+}
+
+/** Looks at the type key alone: a kind flagged static under another key still takes an answer. */
+export function isInteractiveQuestionFromQuestion(question: Question): boolean {
+  return isInteractiveQuestion(getQuestionTypeKey(question));
+}
+
+/**
+ * A limit the settings carry. A limit stored as null (or as a text that is no number) is treated
+ * as not carried: the check is skipped, or the kind's default applies.
+ */
+function carriedLimit(settings: Record<string, unknown>, key: string): number | null {
+  return key in settings ? readNumberSetting(settings[key]) : null;
+}
+
+function requiredMessage(answer: unknown): string | null {
+  if (answer === undefined || answer === null) return REQUIRED_MESSAGE;
+  if (typeof answer === 'string' && answer.trim().length === 0) return REQUIRED_MESSAGE;
+  if (Array.isArray(answer) && answer.length === 0) return SELECT_AT_LEAST_ONE_MESSAGE;
+  return null;
+}
+
+function numberMessage(settings: Record<string, unknown>, answer: unknown): string | null {
+  if (answer === undefined || answer === null || answer === '') return null;
+  const number = typeof answer === 'number' ? answer : typeof answer === 'string' ? parseLeadingNumber(answer) : null;
+  if (number === null || Number.isNaN(number)) return null;
+  if (!isFalseLike(settings.positive_only) && number < 0) return 'Value must be 0 or greater';
+  const min = carriedLimit(settings, 'min');
+  if (min !== null && number < min) return `Value must be at least ${min}`;
+  const max = carriedLimit(settings, 'max');
+  if (max !== null && number > max) return `Value must be at most ${max}`;
+  return null;
+}
+
+function textMessage(settings: Record<string, unknown>, answer: unknown): string | null {
+  if (typeof answer !== 'string') return null;
+  const minLength = carriedLimit(settings, 'minLength');
+  if (minLength !== null && answer.length < minLength) return `Must be at least ${minLength} characters`;
+  const maxLength = carriedLimit(settings, 'maxLength');
+  if (maxLength !== null && answer.length > maxLength) return `Must be at most ${maxLength} characters`;
+  return null;
+}
+
+function countMessage(
+  settings: Record<string, unknown>,
+  answer: unknown,
+  key: string,
+  fallback: number,
+  noun: string,
+): string | null {
+  const limit = carriedLimit(settings, key) ?? fallback;
+  const count = Array.isArray(answer) ? answer.length : 0;
+  return count > limit ? `Maximum ${limit} ${noun} allowed` : null;
+}
+
+/** The first setting that is set, falling through false-like ones, as the table editor reads them. */
+function tableRowLimit(settings: Record<string, unknown>, keys: string[], fallback: number): number {
+  for (const key of keys) {
+    if (!isFalseLike(settings[key])) {
+      const limit = readNumberSetting(settings[key]);
+      if (limit !== null) return limit;
+    }
+  }
+  return fallback;
+}
+
+/** The `columns` setting: a list, or the JSON text of one; anything else means no columns. */
+export function readTableColumns(raw: unknown): TableColumn[] {
+  let list: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter((column): column is TableColumn => column !== null && typeof column === 'object');
+}
+
+function tableMessage(settings: Record<string, unknown>, answer: unknown): string | null {
+  const rows: unknown[] = Array.isArray(answer) ? answer : [];
+  const minimum = tableRowLimit(settings, ['minRows', 'min_rows'], DEFAULT_MIN_ROWS);
+  const maximum = tableRowLimit(settings, ['maxRows', 'max_rows'], DEFAULT_MAX_ROWS);
+  if (rows.length < minimum) return `At least ${minimum} rows required`;
+  if (rows.length > maximum) return `Maximum ${maximum} rows allowed`;
+  const requiredColumns = readTableColumns(settings.columns).filter((column) => column.required === true);
+  for (const row of rows) {
+    const cells: Record<string, unknown> = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {};
+    for (const column of requiredColumns) {
+      if (isFalseLike(cells[column.id])) return `${column.label || column.header || ''} is required in all rows`;
+    }
+  }
+  return null;
+}
+
+/**
+ * The first validation message for an answer, or null when it passes. Visibility is the caller's
+ * business: this reads only the question and the answer given.
+ */
+export function validateQuestionAnswer(question: Question, answer: unknown): string | null {
+  const typeKey = getQuestionTypeKey(question);
+  if (isStaticQuestion(typeKey)) return null;
+
+  if (isRequiredQuestion(question)) {
+    const message = requiredMessage(answer);
+    if (message) return message;
+  }
+
+  const settings = getQuestionSettings(question);
+  switch (typeKey) {
+    case 'number':
+      return numberMessage(settings, answer);
+    case 'short_text':
+    case 'long_text':
+      return textMessage(settings, answer);
+    case 'photo':
+      return countMessage(settings, answer, 'maxPhotos', DEFAULT_MAX_PHOTOS, 'photos');
+    case 'file_upload':
+      return countMessage(settings, answer, 'maxFiles', DEFAULT_MAX_FILES, 'files');
+    case 'table':
+      return tableMessage(settings, answer);
+    default:
+      return null;
+  }
+}
