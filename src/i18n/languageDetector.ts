@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { LanguageDetectorAsyncModule } from 'i18next';
+
+/** The interface language as a bare code, decided here rather than by the device's locale. */
+export const LANGUAGE_STORAGE_KEY = 'tolvaren_language';
+
+const DEFAULT_LANGUAGE = 'en';
+
+/**
+ * Detects the language saved by the last switch, and saves every switch. Storage failures never
+ * stop the app: a failed read starts in English, a failed write keeps the switch for this run.
+ */
+export const storedLanguageDetector: LanguageDetectorAsyncModule = {
+  type: 'languageDetector',
+  async: true,
+  callbackApi: false,
+  init: () => undefined,
+  detect: async () => {
+    try {
+      const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+      return stored ? stored : DEFAULT_LANGUAGE;
+    } catch (error) {
+      console.error('Error reading language from storage:', error);
+      return DEFAULT_LANGUAGE;
+    }
+  },
+  cacheUserLanguage: async (language: string) => {
+    try {
+      await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, language);
+    } catch (error) {
+      console.error('Error saving language to storage:', error);
+    }
+  },
+};

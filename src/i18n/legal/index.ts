@@ -1,0 +1,3 @@
+export { privacyPolicy } from './privacyPolicy';
+export { termsAndConditions } from './termsAndConditions';
+export type { LegalDocument, LegalSection } from './types';
