@@ -20,9 +20,14 @@ async function removeChunks(key: string, from: number, to: number): Promise<void
   }
 }
 
+// Every key the backend client has used in this run. The client reads its session key when it
+// starts, so by the time anyone signs out the set holds it.
+const usedKeys = new Set<string>();
+
 /** The storage adapter the backend client keeps its session in. */
 export const sessionStorage = {
   async getItem(key: string): Promise<string | null> {
+    usedKeys.add(key);
     const count = await readChunkCount(key);
     if (count === 0) return getSecureItem(key);
     const parts: string[] = [];
@@ -36,6 +41,7 @@ export const sessionStorage = {
   },
 
   async setItem(key: string, value: string): Promise<void> {
+    usedKeys.add(key);
     const previous = await readChunkCount(key);
     if (value.length <= CHUNK_SIZE) {
       await setSecureItem(key, value);
@@ -63,3 +69,14 @@ export const sessionStorage = {
     }
   },
 };
+
+/**
+ * Removes whatever the backend client has stored. The client removes its session only after the
+ * backend confirmed the sign-out, so without a connection the session would otherwise come back
+ * at the next start.
+ */
+export async function forgetStoredSession(): Promise<void> {
+  for (const key of [...usedKeys]) {
+    await sessionStorage.removeItem(key);
+  }
+}

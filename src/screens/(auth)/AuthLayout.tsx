@@ -1,17 +1,24 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { useAuthStore } from '@/core/useAuthStore';
+import { isRecoveryRouteOpen, useRecoveryStore } from '@/core/useRecoveryStore';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 
 export default function AuthLayout() {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const isInitialized = useAuthStore((state) => state.isInitialized);
   const isLoading = useAuthStore((state) => state.isLoading);
+  const isRecoveryActive = useRecoveryStore((state) => state.isRecoveryActive);
+  const segments = useSegments() as readonly string[];
+  const screen = segments[1] as string | undefined;
   const router = useRouter();
 
   useEffect(() => {
-    if (isInitialized && !isLoading && isAuthenticated) router.replace('/(tabs)');
-  }, [isAuthenticated, isInitialized, isLoading, router]);
+    if (!isInitialized || isLoading || !isAuthenticated) return;
+    // The reset screen keeps the recovery session it set until the new password is saved.
+    if (isRecoveryRouteOpen(['(auth)', screen ?? ''])) return;
+    router.replace('/(tabs)');
+  }, [isAuthenticated, isInitialized, isLoading, isRecoveryActive, screen, router]);
 
   if (!isInitialized || isLoading) return <LoadingScreen />;
 

@@ -1,0 +1,222 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { clearFormCache } from '@/services/formCache';
+import { RESET_PASSWORD_REDIRECT } from './config';
+import { forgetStoredSession } from './sessionStorage';
+import { supabase } from './supabase';
+import type { Session } from './types';
+import { useAuthStore } from './useAuthStore';
+import { useBiometricStore } from './useBiometricStore';
+import { useNotificationStore } from './useNotificationStore';
+import { useProjectStore } from './useProjectStore';
+import { useRecoveryStore } from './useRecoveryStore';
+
+export interface AuthError {
+  message: string;
+  /** The backend's error code, when the failure came from the backend with one. */
+  code?: string;
+}
+
+export interface AuthResult {
+  success: boolean;
+  error?: string;
+  requiresConfirmation?: boolean;
+  message?: string;
+}
+
+export interface UseAuth {
+  isLoading: boolean;
+  error: AuthError | null;
+  signIn: (email: string, password: string) => Promise<AuthResult>;
+  signUp: (email: string, password: string, displayName: string) => Promise<AuthResult>;
+  signOut: () => Promise<void>;
+  resetPassword: (email: string) => Promise<AuthResult>;
+  updatePassword: (password: string) => Promise<AuthResult>;
+  clearError: () => void;
+}
+
+/** Every address goes to the backend in one form, so "Ann@Example.com " finds the same account. */
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+
+/** A failure the operation recognised itself, carried to the common frame as a value. */
+class AuthFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+function messageOf(error: unknown): string | null {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message.length > 0) return message;
+  }
+  return null;
+}
+
+function codeOf(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    if (typeof code === 'string' && code.length > 0) return code;
+  }
+  return undefined;
+}
+
+const SIGN_IN_CREDENTIALS_REFUSED = 'Invalid login credentials';
+
+function signInMessage(error: unknown): string {
+  const message = messageOf(error);
+  if (message === SIGN_IN_CREDENTIALS_REFUSED) return 'Invalid email or password';
+  return message ?? 'An error occurred during sign in';
+}
+
+interface DomainCheckReply {
+  allowed?: unknown;
+  reason?: unknown;
+}
+
+export function useAuth(): UseAuth {
+  const router = useRouter();
+  const [isLoading, setIsLoading] = useState(false);
+  const [error, setError] = useState<AuthError | null>(null);
+
+  /** The frame every operation but sign-out runs in: busy flag, error state, no throw. */
+  const run = useCallback(
+    async (operation: () => Promise<AuthResult>, describe: (error: unknown) => string): Promise<AuthResult> => {
+      setIsLoading(true);
+      setError(null);
+      try {
+        return await operation();
+      } catch (failure) {
+        const message = describe(failure);
+        setError({ message, code: codeOf(failure) });
+        return { success: false, error: message };
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [],
+  );
+
+  const signIn = useCallback(
+    (email: string, password: string) =>
+      run(async () => {
+        const normalised = normaliseEmail(email);
+        const { data, error: signInError } = await supabase.auth.signInWithPassword({ email: normalised, password });
+        if (signInError) throw signInError;
+        const session = (data.session ?? null) as Session | null;
+        if (!session) throw new AuthFailure('No session returned');
+        // Biometric sign-in must never open the previous account after someone else signed in.
+        await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
+        useAuthStore.getState().setSession(session);
+        await useAuthStore.getState().fetchProfile();
+        if (session.user) await useProjectStore.getState().loadProjects(session.user.id);
+        return { success: true };
+      }, signInMessage),
+    [run],
+  );
+
+  const signUp = useCallback(
+    (email: string, password: string, displayName: string) =>
+      run(
+        async () => {
+          const normalised = normaliseEmail(email);
+          const { data: check, error: checkError } = await supabase.rpc('check_email_domain', { p_email: normalised });
+          if (checkError) throw checkError;
+          const reply = (check ?? null) as DomainCheckReply | null;
+          if (!reply || reply.allowed !== true) {
+            const reason = typeof reply?.reason === 'string' && reply.reason.length > 0 ? reply.reason : null;
+            throw new AuthFailure(reason ?? 'This email domain is not allowed for registration');
+          }
+
+          const { data, error: signUpError } = await supabase.auth.signUp({
+            email: normalised,
+            password,
+            options: { data: { display_name: displayName } },
+          });
+          if (signUpError) throw signUpError;
+          const session = (data.session ?? null) as Session | null;
+          if (session) {
+            useAuthStore.getState().setSession(session);
+            await useAuthStore.getState().fetchProfile();
+            return { success: true, requiresConfirmation: false };
+          }
+          if (data.user) {
+            return {
+              success: true,
+              requiresConfirmation: true,
+              message: 'Please check your email to confirm your account',
+            };
+          }
+          return { success: true, requiresConfirmation: true };
+        },
+        (failure) => messageOf(failure) ?? 'An error occurred during registration',
+      ),
+    [run],
+  );
+
+  const signOut = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      let isSignedOutRemotely = false;
+      try {
+        const { error: signOutError } = await supabase.auth.signOut();
+        isSignedOutRemotely = !signOutError;
+        if (signOutError) console.error('Error signing out:', signOutError);
+      } catch (failure) {
+        console.error('Error signing out:', failure);
+      }
+      // Without the backend's confirmation the client keeps its stored session, which would
+      // sign the user back in at the next start.
+      if (!isSignedOutRemotely) await forgetStoredSession();
+      useRecoveryStore.getState().endRecovery();
+      useAuthStore.getState().clearSession();
+      useProjectStore.getState().clearProjects();
+      // The next user of this device must not see the previous user's inbox or cached forms,
+      // whose offline rights were earned by that user.
+      useNotificationStore.getState().clearNotifications();
+      await clearFormCache();
+      router.replace('/(auth)/login');
+    } catch (failure) {
+      console.error('Error signing out:', failure);
+    } finally {
+      setIsLoading(false);
+    }
+  }, [router]);
+
+  const resetPassword = useCallback(
+    (email: string) =>
+      run(
+        async () => {
+          const { error: resetError } = await supabase.auth.resetPasswordForEmail(normaliseEmail(email), {
+            redirectTo: RESET_PASSWORD_REDIRECT,
+          });
+          if (resetError) throw resetError;
+          return { success: true };
+        },
+        (failure) => messageOf(failure) ?? 'An error occurred while sending reset email',
+      ),
+    [run],
+  );
+
+  const updatePassword = useCallback(
+    (password: string) =>
+      run(
+        async () => {
+          const { error: updateError } = await supabase.auth.updateUser({ password });
+          if (updateError) throw updateError;
+          // The stored credentials hold the old password; keeping them would only fail later.
+          await useBiometricStore.getState().disableBiometric();
+          return { success: true };
+        },
+        (failure) => messageOf(failure) ?? 'An error occurred while updating password',
+      ),
+    [run],
+  );
+
+  const clearError = useCallback(() => setError(null), []);
+
+  return { isLoading, error, signIn, signUp, signOut, resetPassword, updatePassword, clearError };
+}
