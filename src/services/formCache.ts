@@ -1,0 +1,449 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { now } from '@/core/clock';
+import { getQueuedFormIds } from './offlineQueue';
+import { isArrayValue, isPlainObject, readForChange, withKeyLock } from './storedValue';
+import type {
+  CachedForm,
+  CachedFormInput,
+  CachedFormTypeQuestions,
+  FormAction,
+  FormActionsSnapshot,
+  FormListEntry,
+  FormStatus,
+  FormType,
+  FormTypeQuestionsBundle,
+} from './types';
+
+export const CACHE_PREFIX = '@tolvaren_cache:';
+export const MAX_FORMS_PER_TYPE = 20;
+
+const keys = {
+  formTypes: (projectId: string) => `${CACHE_PREFIX}form_types:${projectId}`,
+  formCounts: (projectId: string) => `${CACHE_PREFIX}form_counts:${projectId}`,
+  formStatuses: (formTypeId: string) => `${CACHE_PREFIX}form_statuses:${formTypeId}`,
+  formList: (projectId: string, formTypeId: string) => `${CACHE_PREFIX}form_list:${projectId}:${formTypeId}`,
+  formQuestions: (formTypeId: string) => `${CACHE_PREFIX}form_questions:${formTypeId}`,
+  formActions: (formId: string) => `${CACHE_PREFIX}form_actions:${formId}`,
+  projectUpdated: (projectId: string) => `${CACHE_PREFIX}project_updated:${projectId}`,
+  forms: (formTypeId: string) => `${CACHE_PREFIX}forms:${formTypeId}`,
+  metadata: `${CACHE_PREFIX}metadata`,
+};
+
+/**
+ * Raised by `clearAllCache`. A write that began before a clear is dropped, so a prefetch or a
+ * patch still under way at sign-out cannot bring the previous user's data back.
+ */
+let generation = 0;
+
+class CacheClearedError extends Error {
+  constructor() {
+    super('The cache was cleared while this write was under way');
+  }
+}
+
+async function writeJson(startedIn: number, key: string, value: unknown): Promise<void> {
+  if (startedIn !== generation) throw new CacheClearedError();
+  await AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+async function writeText(startedIn: number, key: string, text: string): Promise<void> {
+  if (startedIn !== generation) throw new CacheClearedError();
+  await AsyncStorage.setItem(key, text);
+}
+
+async function readJson(key: string): Promise<unknown> {
+  const text = await AsyncStorage.getItem(key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+function logUnlessCleared(text: string, error: unknown) {
+  if (error instanceof CacheClearedError) return;
+  console.error(text, error);
+}
+
+// Whole values: the last write wins.
+
+export async function cacheFormTypes(projectId: string, formTypes: FormType[]): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeJson(
+      startedIn,
+      keys.formTypes(projectId),
+      formTypes.map((formType) => ({ ...formType, cachedAt: now() })),
+    );
+  } catch (error) {
+    logUnlessCleared('Error caching form types:', error);
+  }
+}
+
+export async function getCachedFormTypes(projectId: string): Promise<FormType[] | null> {
+  try {
+    const value = await readJson(keys.formTypes(projectId));
+    return isArrayValue(value) ? (value as FormType[]) : null;
+  } catch (error) {
+    console.error('Error getting cached form types:', error);
+    return null;
+  }
+}
+
+export async function cacheFormCounts(projectId: string, counts: Record<string, number>): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeJson(startedIn, keys.formCounts(projectId), { counts, cachedAt: now() });
+  } catch (error) {
+    logUnlessCleared('Error caching form counts:', error);
+  }
+}
+
+export async function getCachedFormCounts(projectId: string): Promise<Record<string, number> | null> {
+  try {
+    const value = await readJson(keys.formCounts(projectId));
+    return isPlainObject(value) && isPlainObject(value.counts) ? (value.counts as Record<string, number>) : null;
+  } catch (error) {
+    console.error('Error getting cached form counts:', error);
+    return null;
+  }
+}
+
+export async function cacheFormStatuses(formTypeId: string, statuses: FormStatus[]): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeJson(startedIn, keys.formStatuses(formTypeId), { statuses, cachedAt: now() });
+  } catch (error) {
+    logUnlessCleared('Error caching form statuses:', error);
+  }
+}
+
+export async function getCachedFormStatuses(formTypeId: string): Promise<FormStatus[] | null> {
+  try {
+    const value = await readJson(keys.formStatuses(formTypeId));
+    return isPlainObject(value) && isArrayValue(value.statuses) ? (value.statuses as FormStatus[]) : null;
+  } catch (error) {
+    console.error('Error getting cached form statuses:', error);
+    return null;
+  }
+}
+
+export async function cacheFormList(projectId: string, formTypeId: string, items: FormListEntry[]): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeJson(startedIn, keys.formList(projectId, formTypeId), {
+      items: items.slice(0, MAX_FORMS_PER_TYPE),
+      cachedAt: now(),
+    });
+  } catch (error) {
+    logUnlessCleared('Error caching form list:', error);
+  }
+}
+
+export async function getCachedFormList(projectId: string, formTypeId: string): Promise<FormListEntry[] | null> {
+  try {
+    const value = await readJson(keys.formList(projectId, formTypeId));
+    return isPlainObject(value) && isArrayValue(value.items) ? (value.items as FormListEntry[]) : null;
+  } catch (error) {
+    console.error('Error getting cached form list:', error);
+    return null;
+  }
+}
+
+export async function cacheFormTypeQuestions(formTypeId: string, bundle: FormTypeQuestionsBundle): Promise<void> {
+  const startedIn = generation;
+  try {
+    const value: CachedFormTypeQuestions = {
+      allQuestions: bundle.allQuestions,
+      statuses: bundle.statuses,
+      cachedAt: now(),
+    };
+    await writeJson(startedIn, keys.formQuestions(formTypeId), value);
+  } catch (error) {
+    logUnlessCleared('Error caching form type questions:', error);
+  }
+}
+
+export async function getCachedFormTypeQuestions(formTypeId: string): Promise<CachedFormTypeQuestions | null> {
+  try {
+    const value = await readJson(keys.formQuestions(formTypeId));
+    return isPlainObject(value) ? (value as unknown as CachedFormTypeQuestions) : null;
+  } catch (error) {
+    console.error('Error getting cached form type questions:', error);
+    return null;
+  }
+}
+
+export async function cacheFormActionsSnapshot(formId: string, statusId: string, actions: FormAction[]): Promise<void> {
+  const startedIn = generation;
+  try {
+    const snapshot: FormActionsSnapshot = { formId, statusId, actions, cachedAt: now() };
+    await writeJson(startedIn, keys.formActions(formId), snapshot);
+  } catch (error) {
+    logUnlessCleared('Error caching form actions:', error);
+  }
+}
+
+/** The actions cached for the form, only when they were listed for this very status. */
+export async function getCachedFormActions(formId: string, statusId: string): Promise<FormAction[] | null> {
+  try {
+    const value = await readJson(keys.formActions(formId));
+    if (!isPlainObject(value) || value.statusId !== statusId || !isArrayValue(value.actions)) return null;
+    return value.actions as FormAction[];
+  } catch (error) {
+    console.error('Error getting cached form actions:', error);
+    return null;
+  }
+}
+
+export async function clearCachedFormActions(formId: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(keys.formActions(formId));
+  } catch (error) {
+    console.error('Error clearing cached form actions:', error);
+  }
+}
+
+export async function setProjectCacheUpdatedAt(projectId: string, time: number = now()): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeText(startedIn, keys.projectUpdated(projectId), String(time));
+  } catch (error) {
+    logUnlessCleared('Error setting project cache time:', error);
+  }
+}
+
+export async function getProjectCacheUpdatedAt(projectId: string): Promise<number | null> {
+  try {
+    const text = await AsyncStorage.getItem(keys.projectUpdated(projectId));
+    if (text === null) return null;
+    const time = parseInt(text, 10);
+    return Number.isNaN(time) ? null : time;
+  } catch {
+    return null;
+  }
+}
+
+// The per-type store of single forms: read, changed and written back under the key's lock.
+
+function isCachedFormList(value: unknown): value is CachedForm[] {
+  return Array.isArray(value) && value.every((entry) => isPlainObject(entry) && typeof entry.id === 'string');
+}
+
+/** Puts one entry in place of the form's old entry, or in front; newest `cachedAt` first. */
+function placeEntry(list: CachedForm[], entry: CachedForm): CachedForm[] {
+  const index = list.findIndex((form) => form.id === entry.id);
+  const placed = index >= 0 ? list.map((form, position) => (position === index ? entry : form)) : [entry, ...list];
+  // Array sort is stable: entries written in the same millisecond keep their order.
+  return placed.sort((a, b) => b.cachedAt - a.cachedAt);
+}
+
+/**
+ * Keeps the newest `MAX_FORMS_PER_TYPE` entries, but never drops a form that still has queued
+ * work: its cached copy is what the user sees of that work until it is sent. When the queue
+ * cannot be read, nothing is dropped.
+ */
+function cutList(list: CachedForm[], queuedIds: ReadonlySet<string> | null): CachedForm[] {
+  if (list.length <= MAX_FORMS_PER_TYPE) return list;
+  if (queuedIds === null) return list;
+  const queuedCount = list.filter((form) => queuedIds.has(form.id)).length;
+  let freeSlots = Math.max(0, MAX_FORMS_PER_TYPE - queuedCount);
+  return list.filter((form) => {
+    if (queuedIds.has(form.id)) return true;
+    if (freeSlots === 0) return false;
+    freeSlots -= 1;
+    return true;
+  });
+}
+
+async function queuedFormIdsOrNull(): Promise<ReadonlySet<string> | null> {
+  try {
+    return await getQueuedFormIds();
+  } catch {
+    return null;
+  }
+}
+
+function toEntry(form: CachedFormInput): CachedForm {
+  return { ...form, cachedAt: now() };
+}
+
+/**
+ * Changes one form type's list of cached forms under its lock. `change` gets the stored list
+ * and answers the new one, or null to write nothing.
+ */
+async function changeFormsList(
+  formTypeId: string,
+  change: (list: CachedForm[], queuedIds: ReadonlySet<string> | null) => CachedForm[] | null,
+): Promise<void> {
+  const key = keys.forms(formTypeId);
+  const startedIn = generation;
+  await withKeyLock(key, async () => {
+    const list = await readForChange(key, isCachedFormList, []);
+    const queuedIds = await queuedFormIdsOrNull();
+    const next = change(list, queuedIds);
+    if (next !== null) await writeJson(startedIn, key, next);
+  });
+}
+
+function requireIds(form: CachedFormInput): string {
+  if (typeof form.id !== 'string' || form.id.length === 0 || typeof form.form_type_id !== 'string' || form.form_type_id.length === 0) {
+    throw new Error('A cached form needs an id and a form type id');
+  }
+  return form.form_type_id;
+}
+
+/** Inserts or replaces one form in its form type's cached list. */
+export async function cacheForm(form: CachedFormInput): Promise<void> {
+  try {
+    const formTypeId = requireIds(form);
+    await changeFormsList(formTypeId, (list, queuedIds) => cutList(placeEntry(list, toEntry(form)), queuedIds));
+  } catch (error) {
+    logUnlessCleared('Error caching form:', error);
+  }
+}
+
+/**
+ * Caches several forms of one form type with one write. The outcome is the same as caching them
+ * one after another in the given order.
+ */
+export async function cacheForms(formTypeId: string, forms: CachedFormInput[]): Promise<void> {
+  if (forms.length === 0) return;
+  try {
+    for (const form of forms) {
+      if (requireIds(form) !== formTypeId) throw new Error('Every form of one batch must be of its form type');
+    }
+    await changeFormsList(formTypeId, (list, queuedIds) =>
+      forms.reduce((current, form) => cutList(placeEntry(current, toEntry(form)), queuedIds), list),
+    );
+  } catch (error) {
+    logUnlessCleared('Error caching form:', error);
+  }
+}
+
+/**
+ * Reads, changes and writes back one cached form with no other change of its form type's list
+ * in between. `change` answers the new record, or null to leave the form as it is. Answers the
+ * stored record, or null when the form is not cached or the change failed.
+ */
+export async function patchCachedForm(
+  formTypeId: string,
+  formId: string,
+  change: (form: CachedForm) => CachedFormInput | null,
+): Promise<CachedForm | null> {
+  let patched: CachedForm | null = null;
+  try {
+    await changeFormsList(formTypeId, (list, queuedIds) => {
+      const current = list.find((form) => form.id === formId);
+      if (!current) return null;
+      const next = change(current);
+      if (next === null) return null;
+      patched = toEntry({ ...next, id: formId });
+      return cutList(placeEntry(list, patched), queuedIds);
+    });
+    return patched;
+  } catch (error) {
+    logUnlessCleared('Error caching form:', error);
+    return null;
+  }
+}
+
+export async function getCachedForm(formTypeId: string, formId: string): Promise<CachedForm | null> {
+  try {
+    const value = await readJson(keys.forms(formTypeId));
+    if (!isCachedFormList(value)) return null;
+    return value.find((form) => form.id === formId) ?? null;
+  } catch (error) {
+    console.error('Error getting cached form:', error);
+    return null;
+  }
+}
+
+export async function getCachedForms(formTypeId: string): Promise<CachedForm[]> {
+  try {
+    const value = await readJson(keys.forms(formTypeId));
+    return isCachedFormList(value) ? value : [];
+  } catch (error) {
+    console.error('Error getting cached forms:', error);
+    return [];
+  }
+}
+
+export async function removeCachedForm(formTypeId: string, formId: string): Promise<void> {
+  try {
+    const key = keys.forms(formTypeId);
+    const startedIn = generation;
+    await withKeyLock(key, async () => {
+      if ((await AsyncStorage.getItem(key)) === null) return;
+      const list = await readForChange(key, isCachedFormList, []);
+      await writeJson(
+        startedIn,
+        key,
+        list.filter((form) => form.id !== formId),
+      );
+    });
+  } catch (error) {
+    logUnlessCleared('Error removing cached form:', error);
+  }
+}
+
+export async function getCacheMetadata(): Promise<unknown> {
+  try {
+    return await readJson(keys.metadata);
+  } catch (error) {
+    console.error('Error getting cache metadata:', error);
+    return null;
+  }
+}
+
+export async function setCacheMetadata(value: unknown): Promise<void> {
+  const startedIn = generation;
+  try {
+    await writeJson(startedIn, keys.metadata, value);
+  } catch (error) {
+    logUnlessCleared('Error setting cache metadata:', error);
+  }
+}
+
+async function cacheKeys(): Promise<string[]> {
+  const all = await AsyncStorage.getAllKeys();
+  return all.filter((key) => key.startsWith(CACHE_PREFIX));
+}
+
+/** Removes every cached value; the offline queue and the map index are kept. */
+export async function clearAllCache(): Promise<void> {
+  generation += 1;
+  try {
+    const found = await cacheKeys();
+    if (found.length > 0) await AsyncStorage.multiRemove(found);
+  } catch (error) {
+    console.error('Error clearing cache:', error);
+  }
+}
+
+/**
+ * Clears the form cache when a user signs out: the offline rights cached with each form were
+ * earned by the user who cached them.
+ */
+export function clearFormCache(): Promise<void> {
+  return clearAllCache();
+}
+
+export interface CacheSize {
+  keys: number;
+  estimatedSize: string;
+}
+
+/** An estimate from character counts (two bytes each), not the storage's real usage. */
+export async function getCacheSize(): Promise<CacheSize> {
+  try {
+    const found = await cacheKeys();
+    let bytes = 0;
+    for (const key of found) {
+      const value = await AsyncStorage.getItem(key);
+      if (value) bytes += value.length * 2;
+    }
+    const kilobytes = bytes / 1024;
+    const estimatedSize = kilobytes > 1024 ? `${(kilobytes / 1024).toFixed(2)} MB` : `${kilobytes.toFixed(2)} KB`;
+    return { keys: found.length, estimatedSize };
+  } catch (error) {
+    console.error('Error getting cache size:', error);
+    return { keys: 0, estimatedSize: '0 KB' };
+  }
+}

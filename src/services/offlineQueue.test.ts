@@ -1,0 +1,386 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { failStorageWrites, resetDeviceStorage, signIn, signOutLocally, storedJson } from '@/test/formFixtures';
+import { supabaseDouble, type RecordedCall } from '@/test/supabaseDouble';
+import {
+  NO_ROW_CHANGED_MESSAGE,
+  OFFLINE_QUEUE_KEY,
+  addToQueue,
+  getFailedQueueItems,
+  getOfflineQueue,
+  getQueueCount,
+  processOfflineQueue,
+  queueCreateForm,
+  queuePerformAction,
+  queueUpdateAnswers,
+  removeFailedQueueItems,
+  type OfflineQueueItem,
+} from './offlineQueue';
+
+const FORM_A = 'aaaaaaaa-0000-4000-8000-000000000001';
+const FORM_B = 'bbbbbbbb-0000-4000-8000-000000000002';
+
+function item(id: string, overrides: Partial<OfflineQueueItem> = {}): OfflineQueueItem {
+  const formId = overrides.targetFormId ?? FORM_A;
+  return {
+    id,
+    type: 'update_answers',
+    payload: { formId, answers: { q1: id } },
+    createdAt: 1000,
+    retryCount: 0,
+    targetFormId: formId,
+    userId: 'user-1',
+    ...overrides,
+  };
+}
+
+async function storeQueue(items: OfflineQueueItem[]) {
+  await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(items));
+}
+
+/** What each backend call of a run concerned, in order: the form or the procedure's form. */
+function sentForms(calls: RecordedCall[] = supabaseDouble.calls) {
+  return calls.map((call) => {
+    const params = call.params as { p_form_id?: string } | undefined;
+    const values = call.values as { id?: string; answers?: { q1?: string } } | undefined;
+    const formId = params?.p_form_id ?? values?.id ?? call.filters.find((filter) => filter.column === 'id')?.value;
+    return `${call.operation}:${String(formId)}`;
+  });
+}
+
+/** Updates report the changed row back, as the backend does when a row matched. */
+function answerUpdatesWithTheirRow() {
+  supabaseDouble.replyAlways('forms', (call) => {
+    const id = call.filters.find((filter) => filter.column === 'id')?.value;
+    return call.operation === 'update' ? { data: [{ id }] } : { data: null };
+  });
+}
+
+let errorLog: jest.SpyInstance;
+let warnLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await resetDeviceStorage();
+  signIn('user-1');
+});
+
+afterEach(() => {
+  errorLog.mockRestore();
+  warnLog.mockRestore();
+});
+
+describe('adding items', () => {
+  it('stores each operation as an item of the signed-in user', async () => {
+    const id = await queuePerformAction(FORM_A, 'action-1', 'user-1');
+    await queueCreateForm({
+      formId: FORM_B,
+      projectId: 'project-1',
+      formTypeId: 'type-1',
+      initiatorId: 'user-1',
+      statusId: 'status-open',
+      formNumber: 'OFFLINE-abc-def',
+      answers: {},
+    });
+
+    const queue = await getOfflineQueue();
+    expect(queue).toEqual([
+      expect.objectContaining({
+        id,
+        type: 'perform_action',
+        payload: { formId: FORM_A, actionId: 'action-1', userId: 'user-1' },
+        retryCount: 0,
+        targetFormId: FORM_A,
+        userId: 'user-1',
+      }),
+      expect.objectContaining({ type: 'create_form', targetFormId: FORM_B }),
+    ]);
+    expect(id).toMatch(/^offline_\d+_[0-9a-z]*$/);
+    expect(queue[0]).not.toHaveProperty('lastError');
+  });
+
+  it('refuses work when nobody is signed in', async () => {
+    signOutLocally();
+    await expect(queueUpdateAnswers(FORM_A, {})).rejects.toThrow();
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it('loses no item when additions overlap', async () => {
+    await Promise.all(['a', 'b', 'c'].map((answer) => queueUpdateAnswers(FORM_A, { q1: answer })));
+    expect(await getOfflineQueue()).toHaveLength(3);
+  });
+});
+
+describe('a run', () => {
+  it('returns the zero result without any backend call for an empty or missing queue', async () => {
+    expect(await processOfflineQueue()).toEqual({ processed: 0, failed: 0, skippedMaxRetries: 0, errors: [] });
+    await storeQueue([]);
+    expect(await processOfflineQueue()).toEqual({ processed: 0, failed: 0, skippedMaxRetries: 0, errors: [] });
+    expect(supabaseDouble.calls).toEqual([]);
+  });
+
+  it.each<[string, OfflineQueueItem[], string[]]>([
+    [
+      'oldest first across forms',
+      [item('a', { createdAt: 1000 }), item('b', { createdAt: 900, targetFormId: FORM_B })],
+      [`update:${FORM_B}`, `update:${FORM_A}`],
+    ],
+    [
+      'form id order within one millisecond',
+      [item('b', { targetFormId: FORM_B }), item('a')],
+      [`update:${FORM_A}`, `update:${FORM_B}`],
+    ],
+    [
+      "a form's creation before its older save",
+      [
+        item('save', { createdAt: 500 }),
+        item('create', {
+          type: 'create_form',
+          createdAt: 1000,
+          payload: {
+            formId: FORM_A,
+            projectId: 'p',
+            formTypeId: 't',
+            initiatorId: 'user-1',
+            statusId: 's',
+            formNumber: 'OFFLINE-1',
+          },
+        }),
+      ],
+      [`insert:${FORM_A}`, `update:${FORM_A}`],
+    ],
+  ])('sends items in order: %s', async (_case, items, expected) => {
+    answerUpdatesWithTheirRow();
+    await storeQueue(items);
+    const result = await processOfflineQueue();
+    expect(result.processed).toBe(items.length);
+    expect(sentForms()).toEqual(expected);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it('sends what each processor owes the backend', async () => {
+    answerUpdatesWithTheirRow();
+    supabaseDouble.replyAlways('rpc:perform_form_action', { data: { success: true } });
+    await storeQueue([
+      item('act-none', { type: 'perform_action', payload: { formId: FORM_A, actionId: 'x', userId: 'user-1' } }),
+      item('act-empty', { type: 'perform_action', payload: { formId: FORM_A, actionId: 'x', userId: 'user-1', comment: '' } }),
+      item('act-text', { type: 'perform_action', payload: { formId: FORM_A, actionId: 'x', userId: 'user-1', comment: 'ok' } }),
+      item('archive', { type: 'archive_form', payload: { formId: FORM_A, userId: 'user-1' } }),
+      item('unarchive', { type: 'unarchive_form', payload: { formId: FORM_A, userId: 'user-1' } }),
+      item('delete', { type: 'delete_form', payload: { formId: FORM_A, userId: 'user-1' } }),
+      item('create', {
+        type: 'create_form',
+        targetFormId: FORM_B,
+        payload: { formId: FORM_B, projectId: 'p', formTypeId: 't', initiatorId: 'user-1', statusId: 's', formNumber: 'OFFLINE-1' },
+      }),
+    ]);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 7, failed: 0 });
+
+    expect(supabaseDouble.callsTo('rpc:perform_form_action').map((call) => call.params)).toEqual([
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1' },
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1' },
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: 'ok', p_user_id: 'user-1' },
+    ]);
+    const writes = supabaseDouble.callsTo('forms');
+    expect(writes.filter((call) => call.operation === 'update').map((call) => call.values)).toEqual([
+      { is_archived: true, updated_at: expect.any(String) },
+      { is_archived: false, updated_at: expect.any(String) },
+      { is_deleted: true, updated_at: expect.any(String) },
+    ]);
+    expect(writes.find((call) => call.operation === 'insert')?.values).toEqual({
+      id: FORM_B,
+      project_id: 'p',
+      form_type_id: 't',
+      status_id: 's',
+      initiator_id: 'user-1',
+      form_number: 'OFFLINE-1',
+      answers: {},
+      respondents: {},
+      action_history: [],
+      is_deleted: false,
+      is_archived: false,
+    });
+  });
+
+  it('counts retries up to 5, then passes over the item and reports it as failed', async () => {
+    supabaseDouble.replyAlways('forms', { error: { message: 'row level security' } });
+    await storeQueue([item('tired', { retryCount: 4 })]);
+
+    expect(await processOfflineQueue()).toEqual({
+      processed: 0,
+      failed: 1,
+      skippedMaxRetries: 0,
+      errors: [{ id: 'tired', error: 'row level security' }],
+    });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ retryCount: 5, lastError: 'row level security' })]);
+
+    supabaseDouble.calls = [];
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 0, skippedMaxRetries: 1 });
+    expect(supabaseDouble.calls).toEqual([]);
+    expect(await getQueueCount()).toBe(0);
+    expect((await getFailedQueueItems()).map((failed) => failed.id)).toEqual(['tired']);
+  });
+
+  it.each<[string, () => void, OfflineQueueItem, string, boolean]>([
+    [
+      'an action the backend did not perform',
+      () => supabaseDouble.reply('rpc:perform_form_action', { data: { success: false, error: 'Not allowed' } }),
+      item('act', { type: 'perform_action', payload: { formId: FORM_A, actionId: 'x', userId: 'user-1' } }),
+      'Unknown error',
+      false,
+    ],
+    [
+      'an item of an unknown type',
+      () => undefined,
+      item('odd', { type: 'reticulate' as OfflineQueueItem['type'] }),
+      'Unknown error',
+      false,
+    ],
+    ['an update that reached no row', () => supabaseDouble.reply('forms', { data: [] }), item('ghost'), NO_ROW_CHANGED_MESSAGE, true],
+    ['a thrown failure', () => supabaseDouble.throwOn('forms', new TypeError('Network request failed')), item('net'), 'Network request failed', true],
+  ])('fails %s and counts a retry', async (_case, script, queued, lastError, isListed) => {
+    script();
+    await storeQueue([queued]);
+    const result = await processOfflineQueue();
+    expect(result).toMatchObject({ processed: 0, failed: 1 });
+    expect(result.errors).toEqual(isListed ? [{ id: queued.id, error: lastError }] : []);
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ retryCount: 1, lastError })]);
+  });
+
+  it('warns about an item of an unknown type', async () => {
+    await storeQueue([item('odd', { type: 'reticulate' as OfflineQueueItem['type'] })]);
+    await processOfflineQueue();
+    expect(warnLog).toHaveBeenCalledWith('Unknown action type: reticulate');
+  });
+
+  it("holds a form's later items while its creation has not reached the backend", async () => {
+    supabaseDouble.reply('forms', { error: { message: 'duplicate form number' } });
+    answerUpdatesWithTheirRow();
+    await storeQueue([
+      item('create', {
+        type: 'create_form',
+        createdAt: 100,
+        payload: { formId: FORM_A, projectId: 'p', formTypeId: 't', initiatorId: 'user-1', statusId: 's', formNumber: 'OFFLINE-1' },
+      }),
+      item('save', { createdAt: 200 }),
+      item('other', { createdAt: 300, targetFormId: FORM_B }),
+    ]);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1, failed: 1 });
+    expect(sentForms()).toEqual([`insert:${FORM_A}`, `update:${FORM_B}`]);
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ id: 'create', retryCount: 1 }),
+      expect.objectContaining({ id: 'save', retryCount: 0 }),
+    ]);
+  });
+
+  it("sends only the signed-in user's items, and nothing while signed out", async () => {
+    answerUpdatesWithTheirRow();
+    await storeQueue([item('mine'), item('theirs', { userId: 'user-2', targetFormId: FORM_B })]);
+
+    signOutLocally();
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0 });
+    expect(supabaseDouble.calls).toEqual([]);
+
+    signIn('user-1');
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1, failed: 0, skippedMaxRetries: 0 });
+    expect(await getOfflineQueue()).toEqual([item('theirs', { userId: 'user-2', targetFormId: FORM_B })]);
+    expect(await getQueueCount()).toBe(0);
+  });
+
+  it('stops when the user signs out during the run', async () => {
+    supabaseDouble.reply('forms', () => {
+      signOutLocally();
+      return { data: [{ id: FORM_A }] };
+    });
+    await storeQueue([item('first'), item('second', { createdAt: 2000 })]);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1 });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ id: 'second', retryCount: 0 })]);
+  });
+
+  it('runs one after another, each reading what the one before left', async () => {
+    answerUpdatesWithTheirRow();
+    await storeQueue([item('only')]);
+    const [first, second] = await Promise.all([processOfflineQueue(), processOfflineQueue()]);
+    expect(first.processed).toBe(1);
+    expect(second.processed).toBe(0);
+    expect(supabaseDouble.callsTo('forms')).toHaveLength(1);
+  });
+
+  it('keeps an item added while a run is under way, for the next run', async () => {
+    let release: () => void = () => undefined;
+    supabaseDouble.reply('forms', new Promise((resolve) => (release = () => resolve({ data: [{ id: FORM_A }] }))));
+    await storeQueue([item('first')]);
+
+    const run = processOfflineQueue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const added = await queueUpdateAnswers(FORM_B, { q1: 'later' });
+    release();
+
+    expect(await run).toMatchObject({ processed: 1 });
+    expect((await getOfflineQueue()).map((queued) => queued.id)).toEqual([added]);
+  });
+
+  it('keeps a replayed item, with its retry counted, when removing it fails', async () => {
+    answerUpdatesWithTheirRow();
+    await storeQueue([item('sent')]);
+    failStorageWrites(1);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 1, errors: [{ id: 'sent', error: 'disk full' }] });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ id: 'sent', retryCount: 1, lastError: 'disk full' })]);
+  });
+
+  it('ends with the failure when the raised count cannot be written', async () => {
+    supabaseDouble.replyAlways('forms', { error: { message: 'offline' } });
+    await storeQueue([item('stuck')]);
+    const restore = failStorageWrites('always');
+    try {
+      await expect(processOfflineQueue()).rejects.toThrow('disk full');
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  const UNREADABLE = '[{"id":"offline_1","type":"update_ans';
+
+  it('survives an addition and a run, and is kept under a backup key', async () => {
+    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, UNREADABLE);
+
+    await expect(addToQueue('update_answers', { formId: FORM_A, answers: {} }, FORM_A)).rejects.toThrow();
+    await expect(processOfflineQueue()).rejects.toThrow();
+    await expect(removeFailedQueueItems()).rejects.toThrow();
+
+    expect(await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)).toBe(UNREADABLE);
+    expect(await AsyncStorage.getItem(`${OFFLINE_QUEUE_KEY}:unreadable`)).toBe(UNREADABLE);
+    expect(supabaseDouble.calls).toEqual([]);
+  });
+
+  it('reads as empty, with a log line', async () => {
+    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, UNREADABLE);
+    expect(await getOfflineQueue()).toEqual([]);
+    expect(await getQueueCount()).toBe(0);
+    expect(errorLog).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
+  });
+});
+
+describe('failed items', () => {
+  it("removes only the signed-in user's failed items and keeps the rest in order", async () => {
+    await storeQueue([
+      item('r0', { retryCount: 0 }),
+      item('r5', { retryCount: 5 }),
+      item('r3', { retryCount: 3 }),
+      item('r7', { retryCount: 7 }),
+      item('theirs', { retryCount: 6, userId: 'user-2' }),
+    ]);
+    expect(await getQueueCount()).toBe(2);
+    expect((await getFailedQueueItems()).map((failed) => failed.id)).toEqual(['r5', 'r7']);
+
+    await removeFailedQueueItems();
+
+    expect(((await storedJson(OFFLINE_QUEUE_KEY)) as OfflineQueueItem[]).map((kept) => kept.id)).toEqual(['r0', 'r3', 'theirs']);
+  });
+});
