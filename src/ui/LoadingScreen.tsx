@@ -1,10 +1,10 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Spinner } from './Spinner';
 
-export function LoadingScreen({ message }: { message?: string }) {
+export function LoadingScreen({ label }: { label?: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" />
-      {message ? <Text>{message}</Text> : null}
+    <View testID="loading-screen" className="flex-1 items-center justify-center bg-background dark:bg-dark-background">
+      <Spinner size="large" label={label} />
     </View>
   );
 }

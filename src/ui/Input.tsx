@@ -1,0 +1,71 @@
+import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { Text as NativeText, TextInput, View } from 'react-native';
+import { joinClasses } from './joinClasses';
+
+export type InputProps = ComponentPropsWithRef<typeof TextInput> & {
+  label?: string;
+  /** Shown under the field, and turns its border destructive, when not empty. */
+  error?: string;
+  /** Shown under the field when there is no error. */
+  helperText?: string;
+  /** Masks the entry; an explicit `secureTextEntry` (a show/hide toggle) takes precedence. */
+  isPassword?: boolean;
+  leftIcon?: ReactNode;
+  rightIcon?: ReactNode;
+  containerClassName?: string;
+  /** Extra classes for the field's frame, applied last. */
+  className?: string;
+};
+
+export const PLACEHOLDER_COLOR = '#737373';
+
+export function Input({
+  label,
+  error,
+  helperText,
+  isPassword,
+  leftIcon,
+  rightIcon,
+  containerClassName,
+  className,
+  secureTextEntry,
+  editable,
+  multiline,
+  ...props
+}: InputProps) {
+  const hasError = Boolean(error);
+  return (
+    <View className={joinClasses('w-full', containerClassName)}>
+      {label ? (
+        <NativeText className="mb-1.5 text-sm font-medium text-foreground dark:text-dark-foreground">{label}</NativeText>
+      ) : null}
+      <View
+        testID="input-field"
+        className={joinClasses(
+          'h-12 w-full flex-row items-center rounded-lg border border-input bg-background px-4',
+          'dark:border-dark-input dark:bg-dark-background',
+          multiline && 'h-auto items-start py-3',
+          hasError && 'border-destructive',
+          editable === false && 'opacity-50',
+          className,
+        )}
+      >
+        {leftIcon ? <View className="mr-2">{leftIcon}</View> : null}
+        <TextInput
+          className="flex-1 self-stretch text-base text-foreground dark:text-dark-foreground"
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          secureTextEntry={secureTextEntry ?? isPassword}
+          editable={editable}
+          multiline={multiline}
+          {...props}
+        />
+        {rightIcon ? <View className="ml-2">{rightIcon}</View> : null}
+      </View>
+      {hasError ? (
+        <NativeText className="mt-1 text-sm text-destructive">{error}</NativeText>
+      ) : helperText ? (
+        <NativeText className="mt-1 text-xs text-muted-foreground dark:text-dark-muted-foreground">{helperText}</NativeText>
+      ) : null}
+    </View>
+  );
+}
