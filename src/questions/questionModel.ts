@@ -143,10 +143,15 @@ const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
  * sign, digits, fraction, exponent), or null when there is none ("-", ".", letters).
  */
 export function parseLeadingNumber(text: string): number | null {
+  return matchLeadingNumber(text)?.value ?? null;
+}
+
+/** The leading number of a text with the characters it was read from. */
+export function matchLeadingNumber(text: string): { text: string; value: number } | null {
   const match = LEADING_NUMBER.exec(text);
   if (!match) return null;
-  const parsed = Number(match[0]);
-  return Number.isFinite(parsed) ? parsed : null;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? { text: match[0], value } : null;
 }
 
 /** A stored setting as a number: numbers as they are, numeric texts read; anything else null. */

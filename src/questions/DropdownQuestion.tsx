@@ -1,0 +1,190 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FIELD_CLASS, errorBorder, hasText, useHexColors } from './editorTheme';
+import { getChoiceOptions, getQuestionSettings, isOtherAllowed, isQuestionReadOnly } from './questionModel';
+import { QuestionWrapper } from './QuestionWrapper';
+import { OTHER_PREFIX, type QuestionComponentProps, type QuestionOption } from './types';
+
+/** Lists longer than this get a search box. */
+export const SEARCH_THRESHOLD = 5;
+
+/** Options whose label contains the search text, ignoring case. */
+export function filterOptions(options: QuestionOption[], search: string): QuestionOption[] {
+  const needle = search.toLowerCase();
+  return options.filter((option) => String(option.label).toLowerCase().includes(needle));
+}
+
+function DotAndLabel({ option, className }: { option: QuestionOption; className?: string }) {
+  return (
+    <>
+      {option.color ? <View className="mr-2 h-3 w-3 rounded-full" style={{ backgroundColor: option.color }} /> : null}
+      <Text className={className} numberOfLines={1}>
+        {option.label}
+      </Text>
+    </>
+  );
+}
+
+export function DropdownQuestion({ question, value, onChange, disabled, error }: QuestionComponentProps) {
+  const colors = useHexColors();
+  const { height } = useWindowDimensions();
+  const [isOpen, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const settings = getQuestionSettings(question);
+  const isReadOnly = isQuestionReadOnly(question, disabled);
+  const options = getChoiceOptions(question);
+  const allowsOther = isOtherAllowed(question);
+  const placeholder = hasText(settings.placeholder) ? settings.placeholder : 'Select an option...';
+
+  // Only a text is a choice: a number or list left by another kind shows as no choice.
+  const text = typeof value === 'string' ? value : null;
+  const isOther = text !== null && text.startsWith(OTHER_PREFIX);
+  const otherText = isOther ? text.slice(OTHER_PREFIX.length) : '';
+  const selected = text !== null && !isOther ? options.find((option) => option.value === text) : undefined;
+  const shown = filterOptions(options, search);
+
+  const choose = (next: string) => {
+    onChange(next);
+    setOpen(false);
+    setSearch('');
+  };
+
+  return (
+    <QuestionWrapper question={question} error={error}>
+      <Pressable
+        testID={`dropdown-${question.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isReadOnly }}
+        disabled={isReadOnly}
+        onPress={() => setOpen(true)}
+        style={errorBorder(error)}
+        className={
+          'min-h-12 flex-row items-center rounded-lg border border-input bg-background px-4 dark:border-dark-input dark:bg-dark-background' +
+          (isReadOnly ? ' opacity-50' : '')
+        }
+      >
+        <View className="flex-1 flex-row items-center">
+          {isOther ? (
+            <Text className="text-base text-foreground dark:text-dark-foreground">Other</Text>
+          ) : selected ? (
+            <DotAndLabel option={selected} className="text-base text-foreground dark:text-dark-foreground" />
+          ) : (
+            <Text className="text-base text-muted-foreground dark:text-dark-muted-foreground">{placeholder}</Text>
+          )}
+        </View>
+        {(isOther || selected) && !isReadOnly ? (
+          <Pressable
+            testID={`dropdown-clear-${question.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            hitSlop={8}
+            onPress={() => onChange(null)}
+            className="mr-2"
+          >
+            <Ionicons name="close-circle" size={18} color={colors.mutedForeground} />
+          </Pressable>
+        ) : null}
+        <Ionicons name="chevron-down" size={18} color={colors.mutedForeground} />
+      </Pressable>
+
+      {isOther ? (
+        <TextInput
+          testID={`other-${question.id}`}
+          className={FIELD_CLASS + ' mt-2' + (isReadOnly ? ' opacity-50' : '')}
+          value={otherText}
+          onChangeText={(next) => onChange(`${OTHER_PREFIX}${next}`)}
+          editable={!isReadOnly}
+          placeholder="Please specify..."
+          placeholderTextColor={colors.mutedForeground}
+        />
+      ) : null}
+
+      <Modal transparent animationType="fade" visible={isOpen} onRequestClose={() => setOpen(false)}>
+        <Pressable testID="dropdown-backdrop" className="flex-1 justify-center bg-black/50 px-4" onPress={() => setOpen(false)}>
+          <Pressable
+            className="rounded-xl bg-card dark:bg-dark-card"
+            style={{ maxHeight: height * 0.7 }}
+            onPress={() => undefined}
+          >
+            <View className="flex-row items-center border-b border-border px-4 py-3 dark:border-dark-border">
+              <Text className="flex-1 text-base font-semibold text-foreground dark:text-dark-foreground">
+                {question.label}
+              </Text>
+              <Pressable testID="dropdown-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => setOpen(false)}>
+                <Ionicons name="close" size={22} color={colors.mutedForeground} />
+              </Pressable>
+            </View>
+            {options.length > SEARCH_THRESHOLD ? (
+              <View className="mx-4 mt-3 flex-row items-center rounded-lg border border-input px-3 dark:border-dark-input">
+                <Ionicons name="search" size={16} color={colors.mutedForeground} />
+                <TextInput
+                  testID="dropdown-search"
+                  className="ml-2 h-10 flex-1 text-base text-foreground dark:text-dark-foreground"
+                  value={search}
+                  onChangeText={setSearch}
+                  placeholder="Search..."
+                  placeholderTextColor={colors.mutedForeground}
+                />
+                {search.length > 0 ? (
+                  <Pressable testID="dropdown-search-clear" accessibilityLabel="Clear search" onPress={() => setSearch('')}>
+                    <Ionicons name="close-circle" size={16} color={colors.mutedForeground} />
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            <ScrollView className="px-2 py-2" keyboardShouldPersistTaps="handled">
+              {shown.length === 0 ? (
+                <Text className="px-2 py-4 text-center text-muted-foreground dark:text-dark-muted-foreground">
+                  No options found
+                </Text>
+              ) : (
+                shown.map((option) => {
+                  const isCurrent = option === selected;
+                  return (
+                    <Pressable
+                      key={option.id}
+                      testID={`dropdown-option-${option.value}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: isCurrent }}
+                      onPress={() => choose(option.value)}
+                      className={'flex-row items-center rounded-lg px-3 py-3' + (isCurrent ? ' bg-primary/10' : '')}
+                    >
+                      <View className="flex-1 flex-row items-center">
+                        <DotAndLabel
+                          option={option}
+                          className={
+                            isCurrent ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground'
+                          }
+                        />
+                      </View>
+                      {isCurrent ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+                    </Pressable>
+                  );
+                })
+              )}
+              {allowsOther ? (
+                <Pressable
+                  testID="dropdown-option-other"
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: isOther }}
+                  onPress={() => choose(OTHER_PREFIX)}
+                  className={'flex-row items-center rounded-lg px-3 py-3' + (isOther ? ' bg-primary/10' : '')}
+                >
+                  <Text
+                    className={
+                      'flex-1 ' + (isOther ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground')
+                    }
+                  >
+                    Other
+                  </Text>
+                  {isOther ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+                </Pressable>
+              ) : null}
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </QuestionWrapper>
+  );
+}

@@ -1,0 +1,56 @@
+import { render, screen } from '@testing-library/react-native';
+import { makeQuestion } from '@/test/questionFixtures';
+import { QuestionRenderer } from './QuestionRenderer';
+
+jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
+
+jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
+
+describe('QuestionRenderer', () => {
+  it.each<[string, string]>([
+    ['short_text', 'input-q'],
+    ['long_text', 'input-q'],
+    ['number', 'input-q'],
+    ['date', 'date-q'],
+    ['time', 'time-q'],
+    ['datetime', 'date-q'],
+    ['overdue_datetime', 'date-q'],
+    ['dropdown', 'dropdown-q'],
+    ['user_picker', 'picker-q'],
+    ['photo', 'pending-q'],
+    ['file_upload', 'pending-q'],
+    ['signature', 'pending-q'],
+    ['table', 'pending-q'],
+    ['map_pin', 'pending-q'],
+    ['heading', 'pending-q'],
+    ['previous_answer', 'pending-q'],
+    ['hologram', 'unknown-q'],
+  ])('draws %s with %s', (typeKey, testId) => {
+    render(<QuestionRenderer question={makeQuestion('q', typeKey)} onChange={jest.fn()} />);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it.each(['radio_single', 'radio_multi', 'checkbox_single', 'checkbox_multi'])('draws %s as option rows', (typeKey) => {
+    render(<QuestionRenderer question={makeQuestion('q', typeKey, { options: ['A'] })} onChange={jest.fn()} />);
+    expect(screen.getByTestId('option-q-A')).toBeTruthy();
+  });
+
+  it('names an unknown kind, also one flagged static, and offers no input', () => {
+    const question = makeQuestion('q', 'hologram', {
+      label: 'Scan the site',
+      question_type: { id: 't', key: 'hologram', is_static: true },
+    });
+    render(<QuestionRenderer question={question} onChange={jest.fn()} />);
+    expect(screen.getByText('Unknown question type: hologram')).toBeTruthy();
+    expect(screen.getByText('Scan the site')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows the label of a kind without editor and leaves its stored answer alone', () => {
+    const onChange = jest.fn();
+    const photos = [{ name: 'a.jpg', url: 'https://x/a.jpg', size: 1, type: 'image/jpeg' }];
+    render(<QuestionRenderer question={makeQuestion('q', 'photo', { label: 'Site photos' })} value={photos} onChange={onChange} />);
+    expect(screen.getByText('Site photos')).toBeTruthy();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});

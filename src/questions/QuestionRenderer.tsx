@@ -1,0 +1,104 @@
+import { memo, type ComponentType } from 'react';
+import { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestion';
+import { DateQuestion } from './DateQuestion';
+import { DatetimeQuestion } from './DatetimeQuestion';
+import { DropdownQuestion } from './DropdownQuestion';
+import { LongTextQuestion } from './LongTextQuestion';
+import { NumberQuestion } from './NumberQuestion';
+import { PendingQuestion } from './PendingQuestion';
+import { getQuestionTypeKey } from './questionModel';
+import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
+import { ShortTextQuestion } from './ShortTextQuestion';
+import { TimeQuestion } from './TimeQuestion';
+import type {
+  AnswerValue,
+  Answers,
+  Question,
+  QuestionComponentProps,
+  ResolvedQuestionComponentProps,
+  StatusQuestionSet,
+} from './types';
+import { UnknownQuestion } from './UnknownQuestion';
+import { UserPickerQuestion } from './UserPickerQuestion';
+
+export interface QuestionRendererProps extends QuestionComponentProps {
+  previousValue?: AnswerValue;
+}
+
+const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentProps>>> = {
+  short_text: ShortTextQuestion,
+  long_text: LongTextQuestion,
+  number: NumberQuestion,
+  date: DateQuestion,
+  time: TimeQuestion,
+  datetime: DatetimeQuestion,
+  overdue_datetime: DatetimeQuestion,
+  radio_single: RadioSingleQuestion,
+  radio_multi: RadioMultiQuestion,
+  checkbox_single: CheckboxSingleQuestion,
+  checkbox_multi: CheckboxMultiQuestion,
+  dropdown: DropdownQuestion,
+  user_picker: UserPickerQuestion,
+};
+
+/** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
+const PENDING_KEYS: ReadonlySet<string> = new Set([
+  'photo',
+  'file_upload',
+  'signature',
+  'table',
+  'map_pin',
+  'heading',
+  'description',
+  'image',
+  'divider',
+  'previous_answer',
+]);
+
+/** Whether a type key has an editor or display in this app (known kinds include pending ones). */
+export function isRecognisedTypeKey(typeKey: string): boolean {
+  return typeKey in EDITORS || PENDING_KEYS.has(typeKey);
+}
+
+const NO_QUESTIONS: Question[] = [];
+const NO_ANSWERS: Answers = {};
+const NO_STATUSES: StatusQuestionSet[] = [];
+const NO_ENTRIES: unknown[] = [];
+
+function QuestionRendererView({ previousValue: _previousValue, ...props }: QuestionRendererProps) {
+  const typeKey = getQuestionTypeKey(props.question);
+  const Editor = EDITORS[typeKey];
+  if (Editor) {
+    return (
+      <Editor
+        {...props}
+        disabled={props.disabled ?? false}
+        error={props.error ?? null}
+        allQuestions={props.allQuestions ?? NO_QUESTIONS}
+        allAnswers={props.allAnswers ?? NO_ANSWERS}
+        allStatuses={props.allStatuses ?? NO_STATUSES}
+        members={props.members ?? NO_ENTRIES}
+        roles={props.roles ?? NO_ENTRIES}
+      />
+    );
+  }
+  if (PENDING_KEYS.has(typeKey)) return <PendingQuestion question={props.question} />;
+  return <UnknownQuestion question={props.question} typeKey={typeKey} />;
+}
+
+/**
+ * Only the previous-answer display reads the whole answers map, so for every other kind a change
+ * of another question's answer is no reason to draw this one again: with a stable `onChange` per
+ * question, one keystroke re-renders one editor.
+ */
+function arePropsEqual(previous: QuestionRendererProps, next: QuestionRendererProps): boolean {
+  const readsAllAnswers = getQuestionTypeKey(next.question) === 'previous_answer';
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)]) as Set<keyof QuestionRendererProps>;
+  for (const key of keys) {
+    if (key === 'allAnswers' && !readsAllAnswers) continue;
+    if (!Object.is(previous[key], next[key])) return false;
+  }
+  return true;
+}
+
+export const QuestionRenderer = memo(QuestionRendererView, arePropsEqual);

@@ -1,0 +1,52 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { ERROR_BORDER, useHexColors } from './editorTheme';
+import { getQuestionSettings, isRequiredQuestion } from './questionModel';
+import type { Question } from './types';
+
+
+export interface QuestionWrapperProps {
+  question: Question;
+  error?: string | null;
+  children: ReactNode;
+  hideLabel?: boolean;
+}
+
+const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
+
+/** The frame around every interactive editor: label, marks, description, error and hint. */
+export function QuestionWrapper({ question, error, children, hideLabel = false }: QuestionWrapperProps) {
+  const colors = useHexColors();
+  const helperText = getQuestionSettings(question).helperText;
+  const hasError = isNonEmptyText(error);
+
+  return (
+    <View className="mb-4" testID={`question-${question.id}`}>
+      {hideLabel ? null : (
+        <View className="mb-1.5 flex-row items-center">
+          <Text className="flex-1 text-sm font-medium text-foreground dark:text-dark-foreground">
+            {question.label}
+            {isRequiredQuestion(question) ? <Text className="text-destructive"> *</Text> : null}
+          </Text>
+          {question.is_readonly ? (
+            <Ionicons name="lock-closed" size={14} color={colors.mutedForeground} />
+          ) : null}
+        </View>
+      )}
+      {isNonEmptyText(question.description) ? (
+        <Text className="mb-2 text-xs text-muted-foreground dark:text-dark-muted-foreground">{question.description}</Text>
+      ) : null}
+      {children}
+      {hasError ? (
+        <View className="mt-1 flex-row items-center">
+          <Ionicons name="alert-circle" size={14} color={ERROR_BORDER} />
+          <Text className="ml-1 text-xs text-destructive">{error}</Text>
+        </View>
+      ) : null}
+      {!hasError && isNonEmptyText(helperText) ? (
+        <Text className="mt-1 text-xs text-muted-foreground dark:text-dark-muted-foreground">{helperText}</Text>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,45 @@
+// The question engine's public names. The questions section is not part of it: its hosts import
+// `FormQuestionsSection` on its own.
+export {
+  getColumnHeader,
+  getQuestionTypeKey,
+  hasOptions,
+  isMediaQuestion,
+  isStaticQuestion,
+  isStaticQuestionFromQuestion,
+  parseQuestionOptions,
+} from './questionModel';
+export { QuestionWrapper } from './QuestionWrapper';
+export { QuestionRenderer } from './QuestionRenderer';
+export { isInteractiveQuestion, isInteractiveQuestionFromQuestion, validateQuestionAnswer } from './validateQuestionAnswer';
+export { ShortTextQuestion } from './ShortTextQuestion';
+export { LongTextQuestion } from './LongTextQuestion';
+export { NumberQuestion } from './NumberQuestion';
+export { UserPickerQuestion } from './UserPickerQuestion';
+export { DatetimeQuestion, OverdueDatetimeQuestion } from './DatetimeQuestion';
+export { DateQuestion } from './DateQuestion';
+export { TimeQuestion } from './TimeQuestion';
+export { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
+export { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestion';
+export { DropdownQuestion } from './DropdownQuestion';
+export type {
+  AnswerValue,
+  Answers,
+  FormQuestionsSectionHandle,
+  LocalFileItem,
+  LocalPhotoItem,
+  MandatoryFieldError,
+  MapPinValue,
+  Question,
+  QuestionComponentProps,
+  QuestionOption,
+  QuestionType,
+  SignatureValue,
+  StatusQuestionSet,
+  TableColumn,
+  TableRow,
+  UploadedFile,
+  UserPickerEntry,
+  VisibilityRule,
+} from './types';
+export { OTHER_PREFIX } from './types';
