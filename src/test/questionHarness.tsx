@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { render } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import type { AnswerValue, Question, QuestionComponentProps } from '@/questions/types';
@@ -32,7 +31,7 @@ export function renderEditor(
   return { ...utils, changes, last: () => changes[changes.length - 1] };
 }
 
-/** The names of the icons drawn, in order (icons draw no text of their own in tests). */
-export function iconNames(root: { UNSAFE_queryAllByType: (type: ComponentType<never>) => { props: { name?: unknown } }[] }) {
-  return root.UNSAFE_queryAllByType(Ionicons as ComponentType<never>).map((icon) => String(icon.props.name));
+/** The names of the icons drawn, in order, with the icon set replaced by `iconMock`. */
+export function iconNames(root: { queryAllByTestId: (id: RegExp) => { props: { testID?: string } }[] }): string[] {
+  return root.queryAllByTestId(/^icon-/).map((icon) => String(icon.props.testID).slice('icon-'.length));
 }
