@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const systemTurns = (colorScheme: 'light' | 'dark' | null) =>
+const systemTurns = (colorScheme: 'light' | 'dark' | 'unspecified') =>
   act(async () => {
     listeners.forEach((listener) => listener({ colorScheme }));
   });
@@ -58,11 +58,11 @@ it('re-colours at once when the system turns dark and back under the "system" th
   expect(rootClasses()).not.toContain('dark');
 });
 
-it('counts a change without a scheme as light', async () => {
+it('counts a change that reports no scheme as light', async () => {
   useThemeStore.getState().setTheme('system');
   renderProvider();
   await systemTurns('dark');
-  await systemTurns(null);
+  await systemTurns('unspecified');
   expect([useThemeStore.getState().systemColorScheme, useThemeStore.getState().colorScheme]).toEqual([null, 'light']);
 });
 

@@ -23,7 +23,7 @@ async function startApp(stored?: string | Error): Promise<{ i18nModule: I18nModu
   return { i18nModule, storage };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {

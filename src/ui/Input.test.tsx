@@ -15,7 +15,7 @@ describe('Input', () => {
     expect(screen.getByPlaceholderText('you@example.com').props.placeholderTextColor).toBe('#737373');
   });
 
-  it.each([
+  it.each<[string, string | undefined, string | undefined, string[], boolean]>([
     ['no error and no hint', undefined, undefined, [], false],
     ['an empty error and a hint', '', 'At least 8 characters', ['At least 8 characters'], false],
     ['an error and a hint', 'Password is too short', 'At least 8 characters', ['Password is too short'], true],
