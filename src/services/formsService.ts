@@ -1,0 +1,470 @@
+import { now, nowIso } from '@/core/clock';
+import { supabase } from '@/core/supabase';
+import { useAuthStore } from '@/core/useAuthStore';
+import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
+import {
+  cacheForm,
+  cacheFormActionsSnapshot,
+  getCachedForm,
+  getCachedFormActions,
+  getCachedFormStatuses,
+  getCachedFormTypes,
+  patchCachedForm,
+  removeCachedForm,
+} from './formCache';
+import {
+  hasPendingItemsForForm,
+  processOfflineQueue,
+  queueArchiveForm,
+  queueCreateForm,
+  queueDeleteForm,
+  queuePerformAction,
+  queueUnarchiveForm,
+  queueUpdateAnswers,
+} from './offlineQueue';
+import type {
+  Answers,
+  AvailableFormActionsResult,
+  CachedForm,
+  FormAction,
+  FormOfflineContext,
+  FormOperationResult,
+  FormStatus,
+} from './types';
+import { randomUuid } from './uuid';
+
+/** Shown when an online change would overtake this form's older changes still waiting on the device. */
+export const UNSYNCED_CHANGES_ERROR =
+  'This form has offline changes that have not synced yet. Please try again once they have synced.';
+
+function isOnline(): boolean {
+  return isOnlineNow();
+}
+
+/** "OFFLINE-", the time in base 36, "-", up to six random base-36 characters. */
+function provisionalFormNumber(): string {
+  return `OFFLINE-${now().toString(36)}-${Math.random().toString(36).substring(2, 8)}`;
+}
+
+function copyAction(action: FormAction): FormAction {
+  return {
+    id: action.id,
+    name: action.name,
+    color: action.color,
+    icon: action.icon,
+    to_status_name: action.to_status_name,
+    can_perform: action.can_perform,
+    bypass_mandatory_validation: action.bypass_mandatory_validation,
+  };
+}
+
+// Cached action lists hold plain copies of the seven fields, never the objects handed to screens.
+const toSerializableActions = (actions: FormAction[]) => actions.map(copyAction);
+const fromSerializableActions = (actions: FormAction[]) => actions.map(copyAction);
+
+interface AvailableActionRow {
+  action_id: string;
+  action_name: string;
+  action_color: string;
+  action_icon: string | null;
+  to_status_name: string;
+  can_perform: boolean;
+  bypass_mandatory_validation: boolean;
+}
+
+function toFormAction(row: AvailableActionRow): FormAction {
+  return {
+    id: row.action_id,
+    name: row.action_name,
+    color: row.action_color,
+    icon: row.action_icon,
+    to_status_name: row.to_status_name,
+    can_perform: row.can_perform,
+    bypass_mandatory_validation: row.bypass_mandatory_validation,
+  };
+}
+
+/** The first row of a reply that may come as one object or as a list of one. */
+function firstRow<T>(data: unknown): T | null {
+  if (Array.isArray(data)) return (data[0] as T | undefined) ?? null;
+  return (data as T | null) ?? null;
+}
+
+/**
+ * Sends this form's queued work before an online write to it, so that an older save waiting on
+ * the device can never land after, and over, a newer one. Answers whether work is still waiting.
+ */
+async function sendQueuedWorkFirst(formId: string): Promise<boolean> {
+  if (!(await hasPendingItemsForForm(formId))) return false;
+  try {
+    await processOfflineQueue();
+  } catch (error) {
+    console.error('Sync error:', error);
+  }
+  return hasPendingItemsForForm(formId);
+}
+
+/** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
+async function updateFormRow(formId: string, values: Record<string, unknown>): Promise<{ error: unknown }> {
+  const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
+  if (error) return { error };
+  if (!Array.isArray(data) || data.length === 0) return { error: new Error('No form row was changed') };
+  return { error: null };
+}
+
+export async function checkPermission(projectId: string, permissionKey: string, userId: string): Promise<boolean> {
+  if (!isOnline()) return false;
+  try {
+    const { data, error } = await supabase.rpc('has_permission', {
+      p_project_id: projectId,
+      p_permission_key: permissionKey,
+      p_user_id: userId,
+    });
+    return !error && data === true;
+  } catch (error) {
+    console.error('Error checking permission:', error);
+    return false;
+  }
+}
+
+export async function getAvailableFormActions(
+  formId: string,
+  userId: string,
+  statusId?: string,
+): Promise<AvailableFormActionsResult> {
+  if (!isOnline()) {
+    if (!statusId) return { actions: [], error: 'offline_no_status', fromCache: true };
+    const cached = await getCachedFormActions(formId, statusId);
+    if (!cached) return { actions: [], error: 'offline_no_actions_cache', fromCache: true };
+    return { actions: fromSerializableActions(cached), fromCache: true };
+  }
+  try {
+    const { data, error } = await supabase.rpc('get_available_form_actions', { p_form_id: formId, p_user_id: userId });
+    if (error) {
+      console.error('Error getting available actions:', error);
+      return { actions: [], error: 'Failed to get available actions' };
+    }
+    const actions = ((data as AvailableActionRow[] | null) ?? []).map(toFormAction);
+    if (statusId) await cacheFormActionsSnapshot(formId, statusId, toSerializableActions(actions));
+    return { actions };
+  } catch (error) {
+    console.error('Error getting available actions:', error);
+    return { actions: [], error: 'Failed to get available actions' };
+  }
+}
+
+interface PerformActionReply {
+  success?: boolean;
+  new_status_id?: string;
+  new_status_name?: string;
+  error?: string;
+}
+
+export async function performFormAction(
+  formId: string,
+  actionId: string,
+  userId: string,
+  comment?: string,
+): Promise<FormOperationResult> {
+  if (!isOnline()) {
+    try {
+      await queuePerformAction(formId, actionId, userId, comment);
+      return { success: true, queued: true };
+    } catch (error) {
+      console.error('Error queueing action:', error);
+      return { success: false, error: 'Failed to queue action for offline sync' };
+    }
+  }
+  try {
+    if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
+    const { data, error } = await supabase.rpc('perform_form_action', {
+      p_form_id: formId,
+      p_action_id: actionId,
+      p_comment: comment ? comment : null,
+      p_user_id: userId,
+    });
+    if (error) {
+      console.error('Error performing form action:', error);
+      return { success: false, error: 'Failed to perform action' };
+    }
+    const reply = firstRow<PerformActionReply>(data);
+    if (reply?.success !== true) return { success: false, error: reply?.error || 'Action failed' };
+    return { success: true, new_status_id: reply.new_status_id, new_status_name: reply.new_status_name };
+  } catch (error) {
+    console.error('Error performing form action:', error);
+    return { success: false, error: 'Failed to perform action' };
+  }
+}
+
+/** The cached copy with the new answers, as the screens show it until the next prefetch. */
+function patchCachedAnswers(formTypeId: string | undefined, formId: string, answers: Answers): Promise<CachedForm | null> {
+  if (!formTypeId) return Promise.resolve(null);
+  return patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers, updated_at: nowIso() }));
+}
+
+async function queueAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+  try {
+    await queueUpdateAnswers(formId, answers);
+    await patchCachedAnswers(context?.formTypeId, formId, answers);
+    return { success: true, queued: true };
+  } catch (error) {
+    console.error('Error queueing answers update:', error);
+    return { success: false, error: 'Failed to queue answers for offline sync' };
+  }
+}
+
+export async function updateFormAnswers(
+  formId: string,
+  answers: Answers,
+  context?: FormOfflineContext,
+): Promise<FormOperationResult> {
+  if (!isOnline()) return queueAnswers(formId, answers, context);
+  try {
+    // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
+    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, answers, context);
+    const { error } = await updateFormRow(formId, { answers, updated_at: nowIso() });
+    if (error) {
+      console.error('Error updating form answers:', error);
+      return { success: false, error: 'Failed to save answers' };
+    }
+    await patchCachedAnswers(context?.formTypeId, formId, answers);
+    return { success: true };
+  } catch (error) {
+    console.error('Error updating form answers:', error);
+    return { success: false, error: 'Failed to save answers' };
+  }
+}
+
+async function createFormOffline(
+  projectId: string,
+  formTypeId: string,
+  initiatorId: string,
+  initialStatus: FormStatus,
+): Promise<FormOperationResult> {
+  try {
+    const formId = randomUuid();
+    const formNumber = provisionalFormNumber();
+    await queueCreateForm({
+      formId,
+      projectId,
+      formTypeId,
+      initiatorId,
+      statusId: initialStatus.id,
+      formNumber,
+      answers: {},
+    });
+    // With its form type the new form opens offline like any cached form.
+    const formType = (await getCachedFormTypes(projectId))?.find((cached) => cached.id === formTypeId);
+    const time = nowIso();
+    await cacheForm({
+      id: formId,
+      project_id: projectId,
+      form_type_id: formTypeId,
+      status_id: initialStatus.id,
+      initiator_id: initiatorId,
+      form_number: formNumber,
+      answers: {},
+      respondents: {},
+      action_history: [],
+      is_deleted: false,
+      is_archived: false,
+      created_at: time,
+      updated_at: time,
+      last_action_at: null,
+      submitted_at: null,
+      status: initialStatus,
+      ...(formType ? { form_type: formType } : {}),
+      initiator_display_name: useAuthStore.getState().profile?.display_name ?? null,
+    });
+    return { success: true, formId, formNumber, queued: true };
+  } catch (error) {
+    console.error('Error queueing create form:', error);
+    return { success: false, error: 'Failed to queue form creation' };
+  }
+}
+
+export async function createForm(projectId: string, formTypeId: string, initiatorId: string): Promise<FormOperationResult> {
+  const initialStatus = (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
+  if (!isOnline()) {
+    if (!initialStatus) {
+      return { success: false, error: 'Form types must be synced while online before creating forms offline.' };
+    }
+    return createFormOffline(projectId, formTypeId, initiatorId, initialStatus);
+  }
+  try {
+    const { data: status, error: statusError } = await supabase
+      .from('form_statuses')
+      .select('id')
+      .eq('form_type_id', formTypeId)
+      .eq('is_initial', true)
+      .eq('is_deleted', false)
+      .single();
+    const statusId = (status as { id?: string } | null)?.id;
+    if (statusError || !statusId) return { success: false, error: 'Could not find initial status for form type' };
+
+    const { data: numberData, error: numberError } = await supabase
+      .rpc('generate_form_number', { p_form_type_id: formTypeId })
+      .single();
+    if (numberError) console.error('Error generating form number:', numberError);
+    const generated = numberError ? null : firstRow<{ form_number?: string }>(numberData)?.form_number;
+
+    const { data: created, error: insertError } = await supabase
+      .from('forms')
+      .insert({
+        project_id: projectId,
+        form_type_id: formTypeId,
+        status_id: statusId,
+        initiator_id: initiatorId,
+        form_number: generated || provisionalFormNumber(),
+        answers: {},
+        respondents: {},
+        action_history: [],
+        is_deleted: false,
+        is_archived: false,
+      })
+      .select('id, form_number')
+      .single();
+    const row = created as { id?: string; form_number?: string } | null;
+    if (insertError || !row?.id) {
+      console.error('Error creating form:', insertError);
+      return { success: false, error: 'Failed to create form' };
+    }
+    return { success: true, formId: row.id, formNumber: row.form_number };
+  } catch (error) {
+    console.error('Error creating form:', error);
+    return { success: false, error: 'Failed to create form' };
+  }
+}
+
+type FlagOperation = 'archive' | 'unarchive' | 'delete';
+
+const flagTexts: Record<
+  FlagOperation,
+  { noContext: string; noRight: string; queueFailed: string; onlineNoRight: string; failed: string; log: string }
+> = {
+  archive: {
+    noContext: 'Cannot archive offline without form context',
+    noRight: 'You do not have permission to archive this form offline',
+    queueFailed: 'Failed to queue archive',
+    onlineNoRight: 'You do not have permission to archive this form',
+    failed: 'Failed to archive form',
+    log: 'Error archiving form:',
+  },
+  unarchive: {
+    noContext: 'Cannot unarchive offline without form context',
+    noRight: 'You do not have permission to unarchive this form offline',
+    queueFailed: 'Failed to queue unarchive',
+    onlineNoRight: 'You do not have permission to unarchive this form',
+    failed: 'Failed to unarchive form',
+    log: 'Error unarchiving form:',
+  },
+  delete: {
+    noContext: 'Cannot delete offline without form context',
+    noRight: 'You do not have permission to delete this form offline',
+    queueFailed: 'Failed to queue delete',
+    onlineNoRight: 'You do not have permission to delete this form',
+    failed: 'Failed to delete form',
+    log: 'Error deleting form:',
+  },
+};
+
+/** The offline checks of archive, restore and delete, in their order; answers a refusal text or null. */
+function offlineRefusal(operation: FlagOperation, cached: CachedForm, userId: string, context: FormOfflineContext): string | null {
+  if (operation === 'archive') {
+    if (cached.is_archived) return 'Form is already archived';
+    const allowed =
+      cached.initiator_id === userId || cached.offline_can_archive === true || context.offline_can_archive === true;
+    return allowed ? null : flagTexts.archive.noRight;
+  }
+  if (operation === 'unarchive') {
+    if (!cached.is_archived) return 'Form is not archived';
+    const allowed = cached.offline_can_unarchive === true || context.offline_can_unarchive === true;
+    return allowed ? null : flagTexts.unarchive.noRight;
+  }
+  const allowed = cached.offline_can_delete === true || context.offline_can_delete === true;
+  return allowed ? null : flagTexts.delete.noRight;
+}
+
+async function changeFlagOffline(
+  operation: FlagOperation,
+  formId: string,
+  userId: string,
+  context: FormOfflineContext | undefined,
+): Promise<FormOperationResult> {
+  const texts = flagTexts[operation];
+  const formTypeId = context?.formTypeId;
+  if (!context || !formTypeId) return { success: false, error: texts.noContext };
+  const cached = await getCachedForm(formTypeId, formId);
+  if (!cached) return { success: false, error: 'Form not found in offline cache' };
+  const refusal = offlineRefusal(operation, cached, userId, context);
+  if (refusal) return { success: false, error: refusal };
+  try {
+    if (operation === 'delete') {
+      await queueDeleteForm(formId, userId);
+      await removeCachedForm(formTypeId, formId);
+    } else {
+      const isArchived = operation === 'archive';
+      await (isArchived ? queueArchiveForm : queueUnarchiveForm)(formId, userId);
+      await patchCachedForm(formTypeId, formId, (form) => ({ ...form, is_archived: isArchived, updated_at: nowIso() }));
+    }
+    return { success: true, queued: true };
+  } catch (error) {
+    console.error(error);
+    return { success: false, error: texts.queueFailed };
+  }
+}
+
+interface FormFlagsRow {
+  project_id: string;
+  initiator_id?: string;
+  is_archived?: boolean;
+}
+
+const flagColumns: Record<FlagOperation, string> = {
+  archive: 'project_id, initiator_id, is_archived',
+  unarchive: 'project_id, is_archived',
+  delete: 'project_id',
+};
+
+async function changeFlagOnline(operation: FlagOperation, formId: string, userId: string): Promise<FormOperationResult> {
+  const texts = flagTexts[operation];
+  try {
+    if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
+    const { data, error } = await supabase.from('forms').select(flagColumns[operation]).eq('id', formId).single();
+    const row = data as FormFlagsRow | null;
+    if (error || !row) return { success: false, error: 'Form not found' };
+    if (operation === 'archive' && row.is_archived) return { success: false, error: 'Form is already archived' };
+    if (operation === 'unarchive' && !row.is_archived) return { success: false, error: 'Form is not archived' };
+
+    const permissionKey = operation === 'delete' ? 'delete_form' : 'archive_form';
+    const hasPermission = await checkPermission(row.project_id, permissionKey, userId);
+    const allowed = hasPermission || (operation === 'archive' && row.initiator_id === userId);
+    if (!allowed) return { success: false, error: texts.onlineNoRight };
+
+    const values =
+      operation === 'delete'
+        ? { is_deleted: true, updated_at: nowIso() }
+        : { is_archived: operation === 'archive', updated_at: nowIso() };
+    const { error: updateError } = await updateFormRow(formId, values);
+    if (updateError) {
+      console.error(texts.log, updateError);
+      return { success: false, error: texts.failed };
+    }
+    return { success: true };
+  } catch (error) {
+    console.error(texts.log, error);
+    return { success: false, error: texts.failed };
+  }
+}
+
+export function archiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
+  return isOnline() ? changeFlagOnline('archive', formId, userId) : changeFlagOffline('archive', formId, userId, context);
+}
+
+export function unarchiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
+  return isOnline() ? changeFlagOnline('unarchive', formId, userId) : changeFlagOffline('unarchive', formId, userId, context);
+}
+
+export function deleteForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
+  return isOnline() ? changeFlagOnline('delete', formId, userId) : changeFlagOffline('delete', formId, userId, context);
+}
