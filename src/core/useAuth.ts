@@ -66,9 +66,12 @@ function codeOf(error: unknown): string | undefined {
 
 const SIGN_IN_CREDENTIALS_REFUSED = 'Invalid login credentials';
 
+/** The sign-in message when the backend refused the e-mail and password themselves. */
+export const INVALID_CREDENTIALS_MESSAGE = 'Invalid email or password';
+
 function signInMessage(error: unknown): string {
   const message = messageOf(error);
-  if (message === SIGN_IN_CREDENTIALS_REFUSED) return 'Invalid email or password';
+  if (message === SIGN_IN_CREDENTIALS_REFUSED) return INVALID_CREDENTIALS_MESSAGE;
   return message ?? 'An error occurred during sign in';
 }
 

@@ -10,15 +10,18 @@ export default function AuthLayout() {
   const isLoading = useAuthStore((state) => state.isLoading);
   const isRecoveryActive = useRecoveryStore((state) => state.isRecoveryActive);
   const segments = useSegments() as readonly string[];
+  const group = segments[0] as string | undefined;
   const screen = segments[1] as string | undefined;
   const router = useRouter();
 
   useEffect(() => {
     if (!isInitialized || isLoading || !isAuthenticated) return;
+    // A sign-in screen may already have left the group for its own destination (a returnUrl).
+    if (group !== '(auth)') return;
     // The reset screen keeps the recovery session it set until the new password is saved.
     if (isRecoveryRouteOpen(['(auth)', screen ?? ''])) return;
     router.replace('/(tabs)');
-  }, [isAuthenticated, isInitialized, isLoading, isRecoveryActive, screen, router]);
+  }, [isAuthenticated, isInitialized, isLoading, isRecoveryActive, group, screen, router]);
 
   if (!isInitialized || isLoading) return <LoadingScreen />;
 
