@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.tools-build/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
   },
   {
     // jest.mock factories must require lazily.

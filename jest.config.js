@@ -3,7 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./src/test/setupEnv.js'],
   setupFilesAfterEnv: ['./src/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/tools/**/*.test.{ts,tsx}'],
+  // tools/ (the local backend) has its own Node-only config: tools/jest.config.js.
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   moduleNameMapper: {
     '\\.css$': '<rootDir>/src/test/emptyModule.js',

@@ -1,0 +1,267 @@
+// The local backend: Supabase's HTTP interfaces (auth, rest, storage, functions) over an embedded
+// PostgreSQL that holds the migrations and the seed. Development and test tooling only.
+
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { handleDeleteAccount } from '../../supabase/functions/delete-account/index';
+import { authError, handleAuth } from './auth';
+import type { Caller, ServerContext } from './context';
+import { openDatabase, repoRoot } from './db';
+import { apiKey, bearer, BodyTooLarge, json, readBody, send, type Reply } from './http';
+import { signJwt, verifyJwt } from './jwt';
+import { errorReply, handleRest } from './rest';
+import { loadSchema } from './schema';
+import { handleStorage, isOpenStorageRequest } from './storage';
+
+/** The address the seed writes into URLs (maps.image_url); rewritten when the server runs elsewhere. */
+export const SEED_BASE_URL = 'http://127.0.0.1:54321';
+
+export type ServerOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Signs every token; a random secret per start when absent. */
+  jwtSecret?: string;
+  /** Sign-up returns a session at once (true) or sends a confirmation e-mail first (false). */
+  autoconfirm?: boolean;
+  jwtExpirySeconds?: number;
+  seed?: boolean;
+  /** Milliseconds since the epoch; tests replace it to move the server's clock. */
+  now?: () => number;
+};
+
+export type LocalServer = {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceRoleKey: string;
+  context: ServerContext;
+  close(): Promise<void>;
+};
+
+// supabase-js (used by the delete-account function) refuses to start on Node 20 without a
+// WebSocket global, although nothing here opens a realtime channel.
+function ensureWebSocketGlobal(): void {
+  const g = globalThis as { WebSocket?: unknown };
+  if (typeof g.WebSocket === 'undefined') {
+    g.WebSocket = class {
+      constructor() {
+        throw new Error('Realtime is not served by the local backend');
+      }
+    };
+  }
+}
+
+function apiKeyFor(role: 'anon' | 'service_role', secret: string, now: number): string {
+  const iat = Math.floor(now / 1000);
+  return signJwt({ iss: 'supabase-local', ref: 'local', role, iat, exp: iat + 10 * 365 * 24 * 3600 }, secret);
+}
+
+type CallerResult = { caller: Caller } | { reply: Reply };
+
+function restAuthError(code: string, message: string): Reply {
+  return json(401, { code, message, details: null, hint: null }, { 'WWW-Authenticate': `Bearer error="invalid_token"` });
+}
+
+function resolveCaller(ctx: ServerContext, req: IncomingMessage, url: URL): CallerResult {
+  const key = apiKey(req, url);
+  if (!key) {
+    return { reply: json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }) };
+  }
+  const nowSeconds = Math.floor(ctx.now() / 1000);
+  const keyCheck = verifyJwt(key, ctx.secret, nowSeconds);
+  if (!keyCheck.ok || (keyCheck.claims.role !== 'anon' && keyCheck.claims.role !== 'service_role')) {
+    return { reply: json(401, { message: 'Invalid API key', hint: 'Double check the apikey sent with the request.' }) };
+  }
+  const token = bearer(req) ?? key;
+  const verified = verifyJwt(token, ctx.secret, nowSeconds);
+  if (!verified.ok) {
+    return {
+      reply: verified.reason === 'expired'
+        ? restAuthError('PGRST303', 'JWT expired')
+        : restAuthError('PGRST301', verified.reason === 'signature' ? 'JWSError JWSInvalidSignature' : 'JWSError (CompactDecodeError Invalid number of parts: Expected 3 parts; got 1)'),
+    };
+  }
+  const role = verified.claims.role;
+  if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
+    return { reply: restAuthError('PGRST301', `JWT role "${String(role)}" is not served`) };
+  }
+  return { caller: { role, claims: verified.claims } };
+}
+
+async function handleFunction(req: IncomingMessage, url: URL, body: Buffer, ctx: ServerContext): Promise<Reply> {
+  const name = url.pathname.replace(/^\/functions\/v1\//, '').split('/')[0];
+  const token = bearer(req);
+  if (!token) return json(401, { code: 401, message: 'Missing authorization header' });
+  if (!verifyJwt(token, ctx.secret, Math.floor(ctx.now() / 1000)).ok) return json(401, { code: 401, message: 'Invalid JWT' });
+  if (name !== 'delete-account') return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  const headers = new Headers();
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers.set(key, value);
+  }
+  const request = new Request(url.toString(), {
+    method: req.method,
+    headers,
+    body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(body),
+  });
+  const response = await handleDeleteAccount(request, { supabaseUrl: ctx.baseUrl, serviceRoleKey: ctx.serviceRoleKey });
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    if (!key.toLowerCase().startsWith('access-control-')) out[key] = value;
+  });
+  return { status: response.status, headers: out, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+function isServiceRole(ctx: ServerContext, req: IncomingMessage): boolean {
+  const token = bearer(req);
+  const verified = token ? verifyJwt(token, ctx.secret, Math.floor(ctx.now() / 1000)) : null;
+  return verified?.ok === true && verified.claims.role === 'service_role';
+}
+
+/** Hooks for tests and tooling, for the service role only: read sent e-mails, change settings. */
+async function handleLocal(req: IncomingMessage, url: URL, body: Buffer, ctx: ServerContext): Promise<Reply> {
+  if (!isServiceRole(ctx, req)) return json(403, { message: 'The service role key is required' });
+  if (url.pathname === '/_local/outbox' && req.method === 'GET') {
+    const to = url.searchParams.get('email')?.toLowerCase();
+    return json(200, to ? ctx.outbox.filter((mail) => mail.to === to) : ctx.outbox);
+  }
+  if (url.pathname === '/_local/settings' && (req.method === 'PUT' || req.method === 'PATCH')) {
+    const input = JSON.parse(body.toString('utf8') || '{}') as { autoconfirm?: unknown };
+    if (typeof input.autoconfirm === 'boolean') ctx.settings.autoconfirm = input.autoconfirm;
+    return json(200, ctx.settings);
+  }
+  return json(404, { message: 'Not found' });
+}
+
+async function route(req: IncomingMessage, url: URL, ctx: ServerContext): Promise<Reply> {
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') return { status: 204, body: null };
+  const body = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+  const p = url.pathname;
+
+  if (p === '/' || p === '') {
+    return json(200, { name: 'Tolvaren local backend', services: ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1'] });
+  }
+  if (p.startsWith('/_local/')) return handleLocal(req, url, body, ctx);
+  // E-mail links are opened in a browser that sends no key.
+  if (p === '/auth/v1/verify' && method === 'GET') return handleAuth(req, url, body, ctx);
+  if (p.startsWith('/storage/v1/') && isOpenStorageRequest(method, p)) {
+    return handleStorage(req, url, body, ctx, { role: 'anon', claims: { role: 'anon' } });
+  }
+
+  const resolved = resolveCaller(ctx, req, url);
+  if (p.startsWith('/auth/v1/')) {
+    // Auth checks the key only; the bearer is the user's token where an endpoint needs one.
+    if ('reply' in resolved && !apiKey(req, url)) return authError(401, 'no_api_key', 'No API key found in request');
+    return handleAuth(req, url, body, ctx);
+  }
+  if (p.startsWith('/functions/v1/')) return handleFunction(req, url, body, ctx);
+  if ('reply' in resolved) {
+    if (p.startsWith('/storage/v1/')) {
+      return json(400, { statusCode: '403', error: 'Unauthorized', message: 'invalid signature' });
+    }
+    return resolved.reply;
+  }
+  if (p.startsWith('/rest/v1')) return handleRest(req, url, body, ctx, resolved.caller);
+  if (p.startsWith('/storage/v1/')) return handleStorage(req, url, body, ctx, resolved.caller);
+  return json(404, { message: 'no Route matched with those values' });
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml', '.pdf': 'application/pdf' };
+
+/** Files under supabase/seed-files/<bucket>/<path> become stored objects, as the seed's URLs expect. */
+async function loadSeedFiles(ctx: ServerContext): Promise<void> {
+  const root = path.join(repoRoot(), 'supabase', 'seed-files');
+  if (!existsSync(root)) return;
+  for (const file of walk(root)) {
+    const [bucket, ...rest] = path.relative(root, file).split(path.sep);
+    const name = rest.join('/');
+    const contentType = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const bytes = readFileSync(file);
+    await ctx.db.asOwner((tx) =>
+      tx.query(
+        `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3::jsonb)
+         on conflict (bucket_id, name) do nothing`,
+        [bucket, name, JSON.stringify({ mimetype: contentType, size: bytes.length })],
+      ),
+    );
+    ctx.objects.set(`${bucket}/${name}`, { bytes, contentType, cacheControl: 'max-age=3600' });
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<LocalServer> {
+  ensureWebSocketGlobal();
+  const now = options.now ?? (() => Date.now());
+  const secret = options.jwtSecret ?? randomBytes(32).toString('hex');
+  const db = await openDatabase({ seed: options.seed ?? true });
+  const schema = await loadSchema(db.pg);
+
+  let server: Server | null = null;
+  const ctx: ServerContext = {
+    db,
+    schema,
+    secret,
+    now,
+    baseUrl: '',
+    anonKey: apiKeyFor('anon', secret, now()),
+    serviceRoleKey: apiKeyFor('service_role', secret, now()),
+    settings: { autoconfirm: options.autoconfirm ?? true, jwtExpirySeconds: options.jwtExpirySeconds ?? 3600 },
+    outbox: [],
+    sessions: new Map(),
+    refreshTokens: new Map(),
+    objects: new Map(),
+  };
+
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', ctx.baseUrl || 'http://127.0.0.1');
+    route(req, url, ctx)
+      .then((reply) => send(req, res, reply))
+      .catch((error: unknown) => {
+        if (error instanceof BodyTooLarge) {
+          send(req, res, json(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+          return;
+        }
+        console.error('local backend: unhandled error', error);
+        send(req, res, errorReply(error, 'authenticated'));
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server!.once('error', reject);
+    server!.listen(options.port ?? 54321, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.baseUrl = `http://127.0.0.1:${port}`;
+
+  await loadSeedFiles(ctx);
+  if (ctx.baseUrl !== SEED_BASE_URL) {
+    await db.asOwner(async (tx) => {
+      await tx.query(`update public.maps set image_url = replace(image_url, $1, $2), thumbnail_url = replace(thumbnail_url, $1, $2)`, [SEED_BASE_URL, ctx.baseUrl]);
+      await tx.query(`update public.forms set answers = replace(answers::text, $1, $2)::jsonb where answers::text like '%' || $1 || '%'`, [SEED_BASE_URL, ctx.baseUrl]);
+    });
+  }
+
+  return {
+    url: ctx.baseUrl,
+    port,
+    anonKey: ctx.anonKey,
+    serviceRoleKey: ctx.serviceRoleKey,
+    context: ctx,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server!.closeAllConnections();
+        server!.close(() => resolve());
+      });
+      await db.close();
+    },
+  };
+}
