@@ -1,0 +1,117 @@
+import { supabase } from '@/core/supabase';
+import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
+import type { Answers, Question, StatusQuestionSet } from './types';
+
+export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
+export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
+
+/** What the questions section shows for one form and status. */
+export interface LoadedFormQuestions {
+  /** The status's questions in the status's order, each with its load-time answer. */
+  statusQuestions: Question[];
+  /** Every question of the form type in `sort_order`, each with its load-time answer. */
+  allQuestions: Question[];
+  allStatuses: StatusQuestionSet[];
+  answers: Answers;
+}
+
+const idList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+
+function toStatusSets(rows: unknown): StatusQuestionSet[] {
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
+    .map((row) => ({ id: String(row.id), name: String(row.name ?? ''), question_ids: idList(row.question_ids) }));
+}
+
+function copyAnswers(value: unknown): Answers {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Answers) } : {};
+}
+
+/**
+ * The status's questions in the status's order (ids without a loaded question dropped); every
+ * question in `sort_order` when the status lists none.
+ */
+function buildLoaded(questions: Question[], statusOrder: string[], allStatuses: StatusQuestionSet[], answers: Answers) {
+  const withAnswers: Question[] = questions.map((question) => ({ ...question, answer: answers[question.id] }));
+  const byId = new Map(withAnswers.map((question) => [question.id, question]));
+  const statusQuestions =
+    statusOrder.length > 0
+      ? statusOrder.map((id) => byId.get(id)).filter((question): question is Question => question !== undefined)
+      : withAnswers;
+  return { statusQuestions, allQuestions: withAnswers, allStatuses, answers };
+}
+
+class LoadError extends Error {
+  constructor(
+    message: string,
+    readonly reason: unknown,
+  ) {
+    super(message);
+  }
+}
+
+async function readStatusOrder(statusId: string | undefined): Promise<string[]> {
+  if (!statusId) return [];
+  const { data, error } = await supabase.from('form_statuses').select('question_ids').eq('id', statusId).single();
+  if (error || !data) return [];
+  return idList((data as { question_ids?: unknown }).question_ids);
+}
+
+async function readOnline(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions> {
+  const statusOrder = await readStatusOrder(statusId);
+
+  const questionsReply = await supabase
+    .from('questions')
+    .select(QUESTION_SELECT)
+    .eq('form_type_id', formTypeId)
+    .eq('is_deleted', false)
+    .order('sort_order', { ascending: true });
+  if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
+  const questions = (Array.isArray(questionsReply.data) ? questionsReply.data : []) as Question[];
+
+  const statusesReply = await supabase
+    .from('form_statuses')
+    .select('id, name, question_ids')
+    .eq('form_type_id', formTypeId)
+    .eq('is_deleted', false);
+  const allStatuses = statusesReply.error ? [] : toStatusSets(statusesReply.data);
+
+  // An answers read that fails is a failed load, never an empty map: the host saves the whole map
+  // after the next edit, which would wipe the stored answers.
+  const formReply = await supabase.from('forms').select('answers').eq('id', formId).single();
+  if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
+  const answers = copyAnswers((formReply.data as { answers?: unknown }).answers);
+
+  return buildLoaded(questions, statusOrder, allStatuses, answers);
+}
+
+async function readCached(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions | null> {
+  const [bundle, form] = await Promise.all([
+    getCachedFormTypeQuestions(formTypeId).catch(() => null),
+    getCachedForm(formTypeId, formId).catch(() => null),
+  ]);
+  const questions = Array.isArray(bundle?.allQuestions) ? (bundle.allQuestions as Question[]) : [];
+  if (!bundle || questions.length === 0 || !form) return null;
+  const allStatuses = toStatusSets(bundle.statuses);
+  const status = statusId ? allStatuses.find((candidate) => candidate.id === statusId) : undefined;
+  return buildLoaded(questions, status?.question_ids ?? [], allStatuses, copyAnswers(form.answers));
+}
+
+export type LoadFormQuestionsResult = { ok: true; loaded: LoadedFormQuestions } | { ok: false; error: string };
+
+/** Reads the questions of a form's status online, else from the form cache. Never throws. */
+export async function loadFormQuestions(
+  formId: string,
+  formTypeId: string,
+  statusId: string | undefined,
+): Promise<LoadFormQuestionsResult> {
+  try {
+    return { ok: true, loaded: await readOnline(formId, formTypeId, statusId) };
+  } catch (error) {
+    console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error);
+  }
+  const cached = await readCached(formId, formTypeId, statusId);
+  return cached ? { ok: true, loaded: cached } : { ok: false, error: LOAD_FAILED_MESSAGE };
+}
