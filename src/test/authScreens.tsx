@@ -2,6 +2,7 @@
  * Shared set-up for the sign-in screen tests: the real `(auth)` layout and screens inside a
  * test router, stand-in pages for the routes they lead to, and helpers for the app's dialogs.
  */
+import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { pressDialogButton, useDialogStore } from '@/core/dialogs';
@@ -15,6 +16,11 @@ import LoginScreen from '@/screens/(auth)/LoginScreen';
 import RegisterScreen from '@/screens/(auth)/RegisterScreen';
 import ResetPasswordScreen from '@/screens/(auth)/ResetPasswordScreen';
 
+// A stack at the root, as in the app, so a page pushed over the sign-in screens keeps them below.
+function RootStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
 const page = (title: string) =>
   function StandInPage() {
     return <Text>{title}</Text>;
@@ -23,6 +29,7 @@ const page = (title: string) =>
 export function renderAuthRoutes(initialUrl: string) {
   return renderRouter(
     {
+      _layout: RootStack,
       '(auth)/_layout': AuthLayout,
       '(auth)/login': LoginScreen,
       '(auth)/register': RegisterScreen,
