@@ -25,12 +25,19 @@ async function openRegister(setting: Parameters<typeof supabaseDouble.reply>[1] 
   return router;
 }
 
-function fillIn({ name = 'Ann Lee', email = 'ann@company.com', password = 'Abcdefg1', confirm = password } = {}) {
+interface FormValues {
+  name?: string;
+  email?: string;
+  password?: string;
+  confirm?: string;
+}
+
+function fillIn({ name = 'Ann Lee', email = 'ann@company.com', password = 'Abcdefg1', confirm }: FormValues = {}) {
   const [passwordField, confirmField] = screen.getAllByPlaceholderText('••••••••');
   fireEvent.changeText(screen.getByPlaceholderText('Alex Chan'), name);
   fireEvent.changeText(screen.getByPlaceholderText('name@company.com'), email);
   fireEvent.changeText(passwordField, password);
-  fireEvent.changeText(confirmField, confirm);
+  fireEvent.changeText(confirmField, confirm ?? password);
 }
 
 const acceptTerms = () => fireEvent.press(screen.getByRole('checkbox'));
