@@ -216,7 +216,7 @@ async function createUser(
     const user = inserted.rows[0];
     await tx.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider)
-       values ($1, $1::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text), 'email')`,
+       values ($1::text, $1::text::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text), 'email')`,
       [user.id, email],
     );
     return user;
