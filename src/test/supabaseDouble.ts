@@ -403,9 +403,10 @@ export class SupabaseDouble {
   private take(target: string): ReplyQueueEntry['source'] | undefined {
     const queue = this.replies.get(target);
     if (!queue || queue.length === 0) return undefined;
-    const [first] = queue;
-    if (!first.persistent) queue.shift();
-    return first.source;
+    // One-off replies come first, whenever they were scripted; then the standing reply.
+    const oneOff = queue.findIndex((entry) => !entry.persistent);
+    if (oneOff >= 0) return queue.splice(oneOff, 1)[0].source;
+    return queue[0].source;
   }
 
   private takeStorageReply(bucket: string, method: string, fallback: () => unknown): Promise<unknown> {
