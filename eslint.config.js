@@ -8,7 +8,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories must require lazily.
-    files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -3,13 +3,12 @@
  * backend double, the storage mock), one file at a time so the timings do not share the CPU.
  * Run with `npm run bench`; it is not part of `npm test`.
  */
-const path = require('path');
 const base = require('../jest.config');
 
 /** @type {import('jest').Config} */
 module.exports = {
   ...base,
-  rootDir: path.resolve(__dirname, '..'),
+  rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.{ts,tsx}'],
   testTimeout: 120000,
 };
