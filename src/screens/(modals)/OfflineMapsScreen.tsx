@@ -1,5 +1,19 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MapDownloadManager } from '@/forms/offlineMaps';
+import { SimpleHeader } from '@/ui/Header';
 
 export default function OfflineMapsScreen() {
-  return <PlaceholderScreen title="Offline Maps" />;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      className="flex-1 bg-background dark:bg-dark-background"
+      style={{ paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}
+    >
+      <SimpleHeader title="Offline Maps" />
+      <ScrollView contentContainerClassName="p-4">
+        <MapDownloadManager />
+      </ScrollView>
+    </View>
+  );
 }
