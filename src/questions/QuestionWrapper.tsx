@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Muted, Text } from '@/ui/Typography';
 import { ERROR_BORDER, useHexColors } from './editorTheme';
 import { getQuestionSettings, isRequiredQuestion } from './questionModel';
 import type { Question } from './types';
@@ -25,7 +26,7 @@ export function QuestionWrapper({ question, error, children, hideLabel = false }
     <View className="mb-4" testID={`question-${question.id}`}>
       {hideLabel ? null : (
         <View className="mb-1.5 flex-row items-center">
-          <Text className="flex-1 text-sm font-medium text-foreground dark:text-dark-foreground">
+          <Text className="flex-1 text-sm font-medium">
             {question.label}
             {isRequiredQuestion(question) ? <Text className="text-destructive"> *</Text> : null}
           </Text>
@@ -35,7 +36,7 @@ export function QuestionWrapper({ question, error, children, hideLabel = false }
         </View>
       )}
       {isNonEmptyText(question.description) ? (
-        <Text className="mb-2 text-xs text-muted-foreground dark:text-dark-muted-foreground">{question.description}</Text>
+        <Muted className="mb-2 text-xs">{question.description}</Muted>
       ) : null}
       {children}
       {hasError ? (
@@ -45,7 +46,7 @@ export function QuestionWrapper({ question, error, children, hideLabel = false }
         </View>
       ) : null}
       {!hasError && isNonEmptyText(helperText) ? (
-        <Text className="mt-1 text-xs text-muted-foreground dark:text-dark-muted-foreground">{helperText}</Text>
+        <Muted className="mt-1 text-xs">{helperText}</Muted>
       ) : null}
     </View>
   );

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useProjectStore } from '@/core/useProjectStore';
+import { Spinner } from '@/ui/Spinner';
 import { errorBorder, hasText, useHexColors } from './editorTheme';
 import { fetchProjectMembers, fetchProjectRoles, type MemberCandidate, type RoleCandidate } from './projectCandidates';
 import { getQuestionSettings, isFalseLike, isQuestionReadOnly } from './questionModel';
@@ -284,7 +285,7 @@ export function UserPickerQuestion({ question, value, onChange, disabled, error 
             <ScrollView style={{ maxHeight: 400 }} className="px-2 py-2" keyboardShouldPersistTaps="handled">
               {isLoading ? (
                 <View className="py-8">
-                  <ActivityIndicator size="large" color={colors.primary} />
+                  <Spinner size="large" />
                 </View>
               ) : shownMembers.length > 0 || shownRoles.length > 0 ? (
                 <>
