@@ -1,0 +1,84 @@
+/**
+ * Typing into one question of a 200-question form: how many editors render per keystroke, and how
+ * long a keystroke takes. The host re-renders on every change, as the form screen does when it
+ * marks the form unsaved, so the figure includes the section's own work.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
+import type { Answers, QuestionComponentProps } from '@/questions/types';
+import { makeQuestion } from '@/test/questionFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
+import { report } from './report';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('@/test/iconMock'));
+
+// Counts the renders of every text editor by question id; the editor itself is the real one.
+const mockRenders = new Map<string, number>();
+jest.mock('@/questions/ShortTextQuestion', () => {
+  const actual = jest.requireActual('@/questions/ShortTextQuestion');
+  return {
+    ...actual,
+    ShortTextQuestion: (props: QuestionComponentProps) => {
+      mockRenders.set(props.question.id, (mockRenders.get(props.question.id) ?? 0) + 1);
+      return actual.ShortTextQuestion(props);
+    },
+  };
+});
+
+const QUESTION_COUNT = 200;
+const KEYSTROKES = 50;
+const EDITED = 'q100';
+
+function Host() {
+  const [, setUnsaved] = useState(0);
+  return (
+    <FormQuestionsSection
+      formId="f1"
+      formTypeId="ft-1"
+      isReadOnly={false}
+      onAnswersChange={(_answers: Answers) => setUnsaved((count) => count + 1)}
+    />
+  );
+}
+
+it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`, async () => {
+  const questions = Array.from({ length: QUESTION_COUNT }, (_, i) =>
+    makeQuestion(`q${i + 1}`, 'short_text', {
+      sort_order: i + 1,
+      // Every tenth question depends on the first, so visibility is worked out on every change.
+      visible_rule: i % 10 === 9 ? { question_id: 'q1', operator: 'not_equals', value: 'hide' } : null,
+    }),
+  );
+  supabaseDouble.reply('form_statuses', { data: [] });
+  supabaseDouble.reply('questions', { data: questions });
+  supabaseDouble.reply('forms', { data: { answers: {} } });
+
+  render(<Host />);
+  const input = await screen.findByTestId(`input-${EDITED}`);
+  mockRenders.clear();
+
+  let text = '';
+  const started = performance.now();
+  for (let i = 0; i < KEYSTROKES; i += 1) {
+    text += String.fromCharCode(97 + (i % 26));
+    act(() => {
+      fireEvent.changeText(input, text);
+    });
+  }
+  const elapsed = performance.now() - started;
+
+  const total = [...mockRenders.values()].reduce((sum, count) => sum + count, 0);
+  const others = [...mockRenders.entries()].filter(([id]) => id !== EDITED);
+  report(`Questions section: typing ${KEYSTROKES} characters into one of ${QUESTION_COUNT} questions`, {
+    'editor renders per keystroke': (total / KEYSTROKES).toFixed(2),
+    'renders of the edited editor': mockRenders.get(EDITED) ?? 0,
+    'other editors rendered': others.length,
+    'ms per keystroke': (elapsed / KEYSTROKES).toFixed(2),
+    'ms in all': elapsed.toFixed(0),
+  });
+
+  expect(screen.getByDisplayValue(text)).toBeTruthy();
+  expect(others).toEqual([]);
+  expect(total / KEYSTROKES).toBe(1);
+});
