@@ -8,6 +8,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { pressDialogButton, useDialogStore } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useBiometricStore } from '@/core/useBiometricStore';
+import { useProtectedRoute } from '@/core/useProtectedRoute';
 import { useRecoveryStore } from '@/core/useRecoveryStore';
 import { i18nReady } from '@/i18n';
 import AuthLayout from '@/screens/(auth)/AuthLayout';
@@ -16,8 +17,10 @@ import LoginScreen from '@/screens/(auth)/LoginScreen';
 import RegisterScreen from '@/screens/(auth)/RegisterScreen';
 import ResetPasswordScreen from '@/screens/(auth)/ResetPasswordScreen';
 
-// A stack at the root, as in the app, so a page pushed over the sign-in screens keeps them below.
+// A stack at the root with the sign-in guard, as in the app, so a page pushed over the sign-in
+// screens keeps them below and a signed-in user is moved on as in the app.
 function RootStack() {
+  useProtectedRoute();
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
