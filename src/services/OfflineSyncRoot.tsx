@@ -1,4 +1,40 @@
-/** Sends the offline queue when the connection returns. */
+import { useEffect } from 'react';
+import { useAuthStore } from '@/core/useAuthStore';
+import { isOnline } from '@/core/useNetworkStore';
+import { useProjectStore } from '@/core/useProjectStore';
+import { getQueueCount } from './offlineQueue';
+import { runProjectPrefetch } from './prefetch';
+import { subscribeQueueRuns, useOfflineSync } from './useOfflineSync';
+
+const neverCancelled = () => false;
+
+/**
+ * Sends the offline queue when the connection returns or the app comes back to the foreground,
+ * and refreshes the current project's cache after any run that sent something. Displays nothing.
+ */
 export function OfflineSyncRoot() {
+  const { sync } = useOfflineSync({ autoSync: true, syncOnForeground: true });
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+
+  // Whichever instance ran the queue, what it sent changed the forms: their cached copies are
+  // refreshed, or screens would go on showing the state from before the sync.
+  useEffect(
+    () =>
+      subscribeQueueRuns((result) => {
+        const project = useProjectStore.getState().currentProject;
+        if (result.processed > 0 && project) void runProjectPrefetch(project.id, neverCancelled);
+      }),
+    [],
+  );
+
+  // Work left waiting from an earlier session is sent once a user is signed in while online;
+  // waiting for the next reconnect could leave it unsent, and later overwriting newer saves.
+  useEffect(() => {
+    if (!userId || !isOnline()) return;
+    void getQueueCount().then((count) => {
+      if (count > 0 && useAuthStore.getState().user?.id === userId) void sync();
+    });
+  }, [userId, sync]);
+
   return null;
 }
