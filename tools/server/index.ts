@@ -54,9 +54,13 @@ function ensureWebSocketGlobal(): void {
   }
 }
 
-function apiKeyFor(role: 'anon' | 'service_role', secret: string, now: number): string {
-  const iat = Math.floor(now / 1000);
-  return signJwt({ iss: 'supabase-local', ref: 'local', role, iat, exp: iat + 10 * 365 * 24 * 3600 }, secret);
+// Fixed times make a key depend on the secret alone, so a build that inlines the anon key stays
+// valid for as long as the secret does.
+const KEY_ISSUED_AT = 1767225600; // 2026-01-01
+const KEY_EXPIRES_AT = 2082758400; // 2036-01-01
+
+function apiKeyFor(role: 'anon' | 'service_role', secret: string): string {
+  return signJwt({ iss: 'supabase-local', ref: 'local', role, iat: KEY_ISSUED_AT, exp: KEY_EXPIRES_AT }, secret);
 }
 
 type CallerResult = { caller: Caller } | { reply: Reply };
@@ -212,8 +216,8 @@ export async function startServer(options: ServerOptions = {}): Promise<LocalSer
     secret,
     now,
     baseUrl: '',
-    anonKey: apiKeyFor('anon', secret, now()),
-    serviceRoleKey: apiKeyFor('service_role', secret, now()),
+    anonKey: apiKeyFor('anon', secret),
+    serviceRoleKey: apiKeyFor('service_role', secret),
     settings: { autoconfirm: options.autoconfirm ?? true, jwtExpirySeconds: options.jwtExpirySeconds ?? 3600 },
     outbox: [],
     sessions: new Map(),
