@@ -1,18 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { RefObject } from 'react';
+import { createRef, type RefObject } from 'react';
 import { clearDialogs, useDialogStore } from '@/core/dialogs';
 import { useNetworkStore } from '@/core/useNetworkStore';
+import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/questions/types';
 import { cacheFormActionsSnapshot } from '@/services/formCache';
 import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
 import type { FormAction } from '@/services/types';
 import { useOfflineSync } from '@/services/useOfflineSync';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
 import { DialogHost } from '@/ui/DialogHost';
 import { FormActionsBar, type FormActionsBarProps } from './FormActionsBar';
 
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);
+jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
+jest.mock('@/questions/DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 
 const FORM = 'f0000000-0000-4000-8000-000000000001';
 const LIST = 'rpc:get_available_form_actions';
@@ -339,5 +343,39 @@ describe('FormActionsBar: offline', () => {
 
     await renderBar();
     expect(screen.getAllByRole('button', { name: 'Approve' }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('FormActionsBar with the questions section', () => {
+  it('stops at the section\'s missing mandatory answers, and goes on once they are given', async () => {
+    const site = makeQuestion('q1', 'short_text', { label: 'Site name', sort_order: 1, is_mandatory: true });
+    const notes = makeQuestion('q2', 'short_text', { label: 'Notes', sort_order: 2 });
+    supabaseDouble.reply('form_statuses', { data: { question_ids: ['q1', 'q2'] } }, { data: [{ id: 'status-open', name: 'Open', question_ids: ['q1', 'q2'] }] });
+    supabaseDouble.reply('questions', { data: [site, notes] });
+    supabaseDouble.reply('forms', { data: { answers: {} } });
+    supabaseDouble.replyAlways(LIST, { data: [APPROVE] });
+
+    const section = createRef<FormQuestionsSectionHandle>();
+    render(
+      <>
+        <FormQuestionsSection ref={section} formId={FORM} formTypeId="type-1" statusId="status-open" isReadOnly={false} />
+        <FormActionsBar formId={FORM} formStatusId="status-open" questionsSectionRef={section} />
+        <DialogHost />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('input-q1')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Approve' })).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(dialogs()[0]?.message).toContain('• Site name: This field is required');
+    expect(dialogs()[0]?.message).not.toContain('Notes');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Confirm'));
+    });
+
+    fireEvent.changeText(screen.getByTestId('input-q1'), 'Pier 4');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(dialogs()).toEqual([]);
+    expect(isConfirmationShown()).toBe(true);
   });
 });
