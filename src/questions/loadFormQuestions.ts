@@ -92,7 +92,7 @@ async function readCached(formId: string, formTypeId: string, statusId: string |
     getCachedFormTypeQuestions(formTypeId).catch(() => null),
     getCachedForm(formTypeId, formId).catch(() => null),
   ]);
-  const questions = Array.isArray(bundle?.allQuestions) ? (bundle.allQuestions as Question[]) : [];
+  const questions = Array.isArray(bundle?.allQuestions) ? bundle.allQuestions : [];
   if (!bundle || questions.length === 0 || !form) return null;
   const allStatuses = toStatusSets(bundle.statuses);
   const status = statusId ? allStatuses.find((candidate) => candidate.id === statusId) : undefined;

@@ -3,11 +3,10 @@
  * the prefetch and the question engine. Rows keep whatever further columns the backend returns.
  */
 
-/** One stored answer; its shape depends on the question kind. */
-export type AnswerValue = unknown;
+import type { Answers, Question, StatusQuestionSet } from '@/questions/types';
 
-/** A form's answers: one value per question id. */
-export type Answers = Record<string, AnswerValue>;
+// The question model is owned by the question engine; the data layer stores its records as-is.
+export type { AnswerValue, Answers, Question, QuestionType, StatusQuestionSet, VisibilityRule } from '@/questions/types';
 
 /** A row of `form_types`, fetched with all its columns. */
 export interface FormType {
@@ -142,51 +141,6 @@ export interface FormActionsSnapshot {
   statusId: string;
   actions: FormAction[];
   cachedAt: number;
-}
-
-/** A row of `question_types`, embedded in each question. */
-export interface QuestionType {
-  id: string;
-  key: string;
-  name: string;
-  category?: string | null;
-  icon?: string | null;
-  has_options?: boolean;
-  is_static?: boolean;
-}
-
-/** The condition under which a question shows. */
-export interface VisibilityRule {
-  question_id: string;
-  operator: string;
-  value?: unknown;
-}
-
-/** A row of `questions` with its embedded kind. */
-export interface Question {
-  id: string;
-  form_type_id: string;
-  sort_order: number;
-  is_deleted?: boolean;
-  label: string;
-  description?: string | null;
-  type?: string | null;
-  is_mandatory?: boolean;
-  is_required?: boolean;
-  is_readonly?: boolean;
-  options?: unknown;
-  settings?: Record<string, unknown> | null;
-  visible_rule?: VisibilityRule | null;
-  question_type: QuestionType | null;
-  answer?: AnswerValue;
-  [column: string]: unknown;
-}
-
-/** One status of a form type as the question engine sees it. */
-export interface StatusQuestionSet {
-  id: string;
-  name: string;
-  question_ids: string[];
 }
 
 /** What the questions section needs offline for one form type. */
