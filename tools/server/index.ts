@@ -158,7 +158,10 @@ async function route(req: IncomingMessage, url: URL, ctx: ServerContext): Promis
   const resolved = resolveCaller(ctx, req, url);
   if (p.startsWith('/auth/v1/')) {
     // Auth checks the key only; the bearer is the user's token where an endpoint needs one.
-    if ('reply' in resolved && !apiKey(req, url)) return authError(401, 'no_api_key', 'No API key found in request');
+    const key = apiKey(req, url);
+    if (!key) return authError(401, 'no_api_key', 'No API key found in request');
+    const keyCheck = verifyJwt(key, ctx.secret, Math.floor(ctx.now() / 1000));
+    if (!keyCheck.ok) return authError(401, 'invalid_api_key', 'Invalid API key');
     return handleAuth(req, url, body, ctx);
   }
   if (p.startsWith('/functions/v1/')) return handleFunction(req, url, body, ctx);
