@@ -198,7 +198,7 @@ export function FormActionsBar({
       <View className="items-center gap-2 py-6">
         <Ionicons name="cloud-upload" size={32} color={colors.warning} />
         <Text className="text-center text-sm text-muted-foreground dark:text-dark-muted-foreground">
-          {t('forms.actions.pendingSync', { defaultValue: 'An action on this permit is waiting to sync. More actions will be offered once it has been sent.' })}
+          {t('forms.actions.pendingSync')}
         </Text>
       </View>
     );

@@ -272,6 +272,7 @@ export const en = {
     hideArchived: 'Hide Archived',
     showingArchived: 'Showing Archived',
     actions: {
+      pendingSync: 'An action on this permit is waiting to sync. More actions will be offered once it has been sent.',
       unsavedChanges: 'Unsaved Changes',
       unsavedChangesMessage: 'You have unsaved changes. Would you like to save before performing this action?',
       saveAndContinue: 'Save & Continue',

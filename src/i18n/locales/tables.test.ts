@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 395 texts (the 394 listed plus forms.showingArchived)', () => {
+  it('holds the 20 groups in order and 396 texts (the 394 listed plus forms.showingArchived and forms.actions.pendingSync)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,8 +78,9 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(395);
+    expect(englishKeys).toHaveLength(396);
     expect(englishKeys).toContain('forms.showingArchived');
+    expect(englishKeys).toContain('forms.actions.pendingSync');
   });
 
   it.each([
@@ -93,7 +94,7 @@ describe('the English table', () => {
     ['validation', 6],
     ['formTypes', 3],
     ['forms.validation', 3],
-    ['forms.actions', 11],
+    ['forms.actions', 12],
     ['permitMap', 16],
     ['notifications.detail', 1],
     ['notifications.modal', 10],
@@ -142,7 +143,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(395 - 36);
+    expect(keys).toHaveLength(396 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

@@ -237,6 +237,7 @@ export const zhCN = {
     hideArchived: '隐藏已归档',
     showingArchived: '正在显示已归档',
     actions: {
+      pendingSync: '此许可证有一项操作正在等待同步，发送后将再提供其他操作。',
       unsavedChanges: '有未保存的更改',
       unsavedChangesMessage: '你有未保存的更改。执行此操作前要先保存吗？',
       saveAndContinue: '保存并继续',

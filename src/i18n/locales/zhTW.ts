@@ -237,6 +237,7 @@ export const zhTW = {
     hideArchived: '隱藏已封存',
     showingArchived: '正在顯示已封存',
     actions: {
+      pendingSync: '此許可證有一項操作正等待同步，傳送後將再提供其他操作。',
       unsavedChanges: '有未儲存的變更',
       unsavedChangesMessage: '你有未儲存的變更。執行此操作前要先儲存嗎？',
       saveAndContinue: '儲存並繼續',
