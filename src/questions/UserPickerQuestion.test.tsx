@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import type { Project } from '@/core/types';
 import { makeQuestion } from '@/test/questionFixtures';
 import { renderEditor } from '@/test/questionHarness';
-import { supabaseDouble } from '@/test/supabaseDouble';
-import { clearProjectCandidates } from './projectCandidates';
+import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
+import { clearProjectCandidates, fetchProjectMembers } from './projectCandidates';
 import type { UserPickerEntry } from './types';
 import { UserPickerQuestion, initialsOf } from './UserPickerQuestion';
 
@@ -75,6 +76,16 @@ describe('candidates', () => {
     fireEvent.press(screen.getByTestId('picker-c'));
     expect(await screen.findByText('Alice Chan')).toBeTruthy();
     expect(supabaseDouble.callsTo('project_members')).toHaveLength(1);
+  });
+
+  it('reads again for the next user of the device', async () => {
+    useAuthStore.getState().setSession(makeSession('ua') as never);
+    await fetchProjectMembers('p1');
+    await fetchProjectMembers('p1');
+    useAuthStore.getState().setSession(makeSession('ub') as never);
+    await fetchProjectMembers('p1');
+    expect(supabaseDouble.callsTo('project_members')).toHaveLength(2);
+    useAuthStore.getState().setSession(null);
   });
 
   it('shows "No results found" offline and still shows the stored answer', async () => {

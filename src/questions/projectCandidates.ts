@@ -1,5 +1,6 @@
 import { now } from '@/core/clock';
 import { supabase } from '@/core/supabase';
+import { useAuthStore } from '@/core/useAuthStore';
 
 export interface MemberCandidate {
   id: string;
@@ -33,10 +34,12 @@ interface MemberRow {
 /**
  * A form with many user-picker questions reads the candidates once: concurrent and recent
  * callers share one read per project. A failed read (null) is not kept, so the next picker
- * shown tries again.
+ * shown tries again. Reads are kept per signed-in user, since what a user may see of a project
+ * is that user's own: the next user of the device never gets the previous user's list.
  */
 function shared<T>(cache: Map<string, Entry<T>>, projectId: string, read: () => Promise<T[] | null>) {
-  const existing = cache.get(projectId);
+  const key = `${useAuthStore.getState().user?.id ?? ''}:${projectId}`;
+  const existing = cache.get(key);
   if (existing && (existing.readAt === undefined || now() - existing.readAt < CANDIDATES_FRESH_MS)) {
     return existing.promise;
   }
@@ -54,9 +57,9 @@ function shared<T>(cache: Map<string, Entry<T>>, projectId: string, read: () => 
     ),
   };
   function forget() {
-    if (cache.get(projectId) === entry) cache.delete(projectId);
+    if (cache.get(key) === entry) cache.delete(key);
   }
-  cache.set(projectId, entry);
+  cache.set(key, entry);
   return entry.promise;
 }
 

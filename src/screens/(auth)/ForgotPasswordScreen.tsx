@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { AuthScrollView, BackArrow, ErrorBox, IconBadge, LinkLine } from '@/auth/AuthScaffold';
+import { AuthScrollView, BackArrow, ErrorBox, IconBadge, LinkLine } from '@/ui/AuthScaffold';
 import { useAuth } from '@/core/useAuth';
 import { useThemeStore } from '@/core/useThemeStore';
 import { validateEmail } from '@/core/validators';

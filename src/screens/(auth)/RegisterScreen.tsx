@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { AuthScrollView, BackArrow, BrandMark, ErrorBox } from '@/auth/AuthScaffold';
+import { AuthScrollView, BackArrow, BrandMark, ErrorBox } from '@/ui/AuthScaffold';
 import { showAlert } from '@/core/dialogs';
 import { fetchBlocksFreeEmail } from '@/core/emailValidationSettings';
 import { useAuth } from '@/core/useAuth';

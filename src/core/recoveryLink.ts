@@ -1,5 +1,5 @@
-import { supabase } from '@/core/supabase';
-import { useRecoveryStore } from '@/core/useRecoveryStore';
+import { supabase } from './supabase';
+import { useRecoveryStore } from './useRecoveryStore';
 
 export interface RecoveryTokens {
   accessToken: string;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
-import { joinClasses } from '@/ui/joinClasses';
+import { joinClasses } from './joinClasses';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
