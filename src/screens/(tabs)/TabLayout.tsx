@@ -1,13 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Text, View, type ColorValue } from 'react-native';
+import { useAuthStore } from '@/core/useAuthStore';
+import { useNotificationStore } from '@/core/useNotificationStore';
+import { useProjectStore } from '@/core/useProjectStore';
+import { useThemeStore } from '@/core/useThemeStore';
+import { HexColors } from '@/ui/colors';
+import { formatUnreadCount } from '@/ui/Header';
+import { useAutoProjectNavigation } from './useAutoProjectNavigation';
 
-// The tab bar of the signed-in app; its badges and data loading plug in here.
-export default function TabLayout() {
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_COLORS = {
+  light: { inactive: '#737373', background: '#ffffff', border: '#e5e5e5' },
+  dark: { inactive: '#a3a3a3', background: '#0c1222', border: '#1e3a5f' },
+} as const;
+
+function TabIcon({ name, color, focused, badge }: { name: IconName; color: ColorValue; focused: boolean; badge?: number }) {
+  const primary = HexColors.light.primary;
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Forms' }} />
-      <Tabs.Screen name="inbox" options={{ title: 'Inbox' }} />
-      <Tabs.Screen name="todo" options={{ title: 'To-do' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile' }} />
+    <View style={{ padding: 2, borderRadius: 8, backgroundColor: focused ? `${primary}1A` : 'transparent' }}>
+      <Ionicons name={name} size={22} color={color} />
+      {badge && badge > 0 ? (
+        <View
+          testID="inbox-badge"
+          style={{
+            position: 'absolute',
+            top: -4,
+            right: -8,
+            minWidth: 16,
+            height: 16,
+            borderRadius: 8,
+            paddingHorizontal: 3,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: HexColors.light.destructive,
+          }}
+        >
+          <Text style={{ color: '#ffffff', fontSize: 9, fontWeight: '700' }}>{formatUnreadCount(badge)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export default function TabLayout() {
+  const { t } = useTranslation();
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+  const userId = useAuthStore((state) => state.user?.id);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const projectId = useProjectStore((state) => state.currentProject?.id);
+  const unreadCount = useNotificationStore((state) => state.unreadCount);
+  const colors = TAB_COLORS[colorScheme];
+
+  useAutoProjectNavigation();
+
+  // Keeps the inbox badge and the header bell current for the user and the current project.
+  useEffect(() => {
+    if (!userId || !isAuthenticated) return;
+    void useNotificationStore.getState().fetchNotifications(userId, projectId);
+  }, [userId, isAuthenticated, projectId]);
+
+  const icon = (focusedName: IconName, name: IconName, badge?: number) =>
+    function TabBarIcon({ color, focused }: { color: ColorValue; focused: boolean }) {
+      return <TabIcon name={focused ? focusedName : name} color={color} focused={focused} badge={badge} />;
+    };
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: HexColors[colorScheme].primary,
+        tabBarInactiveTintColor: colors.inactive,
+        tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border, height: 56, paddingTop: 4, paddingBottom: 4 },
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: t('navigation.forms'), tabBarIcon: icon('document-text', 'document-text-outline') }} />
+      <Tabs.Screen name="inbox" options={{ title: t('navigation.inbox'), tabBarIcon: icon('mail', 'mail-outline', unreadCount) }} />
+      <Tabs.Screen name="todo" options={{ title: t('navigation.todo'), tabBarIcon: icon('checkbox', 'checkbox-outline') }} />
+      <Tabs.Screen name="profile" options={{ title: t('navigation.profile'), tabBarIcon: icon('person', 'person-outline') }} />
       <Tabs.Screen name="explore" options={{ href: null }} />
       <Tabs.Screen name="forms" options={{ href: null }} />
     </Tabs>
