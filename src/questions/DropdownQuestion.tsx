@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { FIELD_CLASS, errorBorder, hasText, useHexColors } from './editorTheme';
+import { PickerDialog } from './PickerDialog';
 import { getChoiceOptions, getQuestionSettings, isOtherAllowed, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
+import { SearchField } from './SearchField';
 import { OTHER_PREFIX, type QuestionComponentProps, type QuestionOption } from './types';
 
 /** Lists longer than this get a search box. */
@@ -28,7 +30,6 @@ function DotAndLabel({ option, className }: { option: QuestionOption; className?
 
 export function DropdownQuestion({ question, value, onChange, disabled, error }: QuestionComponentProps) {
   const colors = useHexColors();
-  const { height } = useWindowDimensions();
   const [isOpen, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const settings = getQuestionSettings(question);
@@ -100,91 +101,58 @@ export function DropdownQuestion({ question, value, onChange, disabled, error }:
         />
       ) : null}
 
-      <Modal transparent animationType="fade" visible={isOpen} onRequestClose={() => setOpen(false)}>
-        <Pressable testID="dropdown-backdrop" className="flex-1 justify-center bg-black/50 px-4" onPress={() => setOpen(false)}>
-          <Pressable
-            className="rounded-xl bg-card dark:bg-dark-card"
-            style={{ maxHeight: height * 0.7 }}
-            onPress={() => undefined}
-          >
-            <View className="flex-row items-center border-b border-border px-4 py-3 dark:border-dark-border">
-              <Text className="flex-1 text-base font-semibold text-foreground dark:text-dark-foreground">
-                {question.label}
-              </Text>
-              <Pressable testID="dropdown-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => setOpen(false)}>
-                <Ionicons name="close" size={22} color={colors.mutedForeground} />
-              </Pressable>
-            </View>
-            {options.length > SEARCH_THRESHOLD ? (
-              <View className="mx-4 mt-3 flex-row items-center rounded-lg border border-input px-3 dark:border-dark-input">
-                <Ionicons name="search" size={16} color={colors.mutedForeground} />
-                <TextInput
-                  testID="dropdown-search"
-                  className="ml-2 h-10 flex-1 text-base text-foreground dark:text-dark-foreground"
-                  value={search}
-                  onChangeText={setSearch}
-                  placeholder="Search..."
-                  placeholderTextColor={colors.mutedForeground}
-                />
-                {search.length > 0 ? (
-                  <Pressable testID="dropdown-search-clear" accessibilityLabel="Clear search" onPress={() => setSearch('')}>
-                    <Ionicons name="close-circle" size={16} color={colors.mutedForeground} />
-                  </Pressable>
-                ) : null}
-              </View>
-            ) : null}
-            <ScrollView className="px-2 py-2" keyboardShouldPersistTaps="handled">
-              {shown.length === 0 ? (
-                <Text className="px-2 py-4 text-center text-muted-foreground dark:text-dark-muted-foreground">
-                  No options found
-                </Text>
-              ) : (
-                shown.map((option) => {
-                  const isCurrent = option === selected;
-                  return (
-                    <Pressable
-                      key={option.id}
-                      testID={`dropdown-option-${option.value}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: isCurrent }}
-                      onPress={() => choose(option.value)}
-                      className={'flex-row items-center rounded-lg px-3 py-3' + (isCurrent ? ' bg-primary/10' : '')}
-                    >
-                      <View className="flex-1 flex-row items-center">
-                        <DotAndLabel
-                          option={option}
-                          className={
-                            isCurrent ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground'
-                          }
-                        />
-                      </View>
-                      {isCurrent ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
-                    </Pressable>
-                  );
-                })
-              )}
-              {allowsOther ? (
+      <PickerDialog testIDPrefix="dropdown" title={question.label} visible={isOpen} onClose={() => setOpen(false)}>
+        {options.length > SEARCH_THRESHOLD ? <SearchField testIDPrefix="dropdown" value={search} onChange={setSearch} /> : null}
+        <ScrollView className="px-2 py-2" keyboardShouldPersistTaps="handled">
+          {shown.length === 0 ? (
+            <Text className="px-2 py-4 text-center text-muted-foreground dark:text-dark-muted-foreground">
+              No options found
+            </Text>
+          ) : (
+            shown.map((option) => {
+              const isCurrent = option === selected;
+              return (
                 <Pressable
-                  testID="dropdown-option-other"
+                  key={option.id}
+                  testID={`dropdown-option-${option.value}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: isOther }}
-                  onPress={() => choose(OTHER_PREFIX)}
-                  className={'flex-row items-center rounded-lg px-3 py-3' + (isOther ? ' bg-primary/10' : '')}
+                  accessibilityState={{ selected: isCurrent }}
+                  onPress={() => choose(option.value)}
+                  className={'flex-row items-center rounded-lg px-3 py-3' + (isCurrent ? ' bg-primary/10' : '')}
                 >
-                  <Text
-                    className={
-                      'flex-1 ' + (isOther ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground')
-                    }
-                  >
-                    Other
-                  </Text>
-                  {isOther ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+                  <View className="flex-1 flex-row items-center">
+                    <DotAndLabel
+                      option={option}
+                      className={
+                        isCurrent ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground'
+                      }
+                    />
+                  </View>
+                  {isCurrent ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
                 </Pressable>
-              ) : null}
-            </ScrollView>
-          </Pressable>
-        </Pressable>
-      </Modal>
+              );
+            })
+          )}
+          {allowsOther ? (
+            <Pressable
+              testID="dropdown-option-other"
+              accessibilityRole="button"
+              accessibilityState={{ selected: isOther }}
+              onPress={() => choose(OTHER_PREFIX)}
+              className={'flex-row items-center rounded-lg px-3 py-3' + (isOther ? ' bg-primary/10' : '')}
+            >
+              <Text
+                className={
+                  'flex-1 ' + (isOther ? 'font-medium text-primary' : 'text-base text-foreground dark:text-dark-foreground')
+                }
+              >
+                Other
+              </Text>
+              {isOther ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </PickerDialog>
     </QuestionWrapper>
   );
 }

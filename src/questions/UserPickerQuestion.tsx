@@ -1,12 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useProjectStore } from '@/core/useProjectStore';
 import { Spinner } from '@/ui/Spinner';
 import { errorBorder, hasText, useHexColors } from './editorTheme';
+import { PickerDialog } from './PickerDialog';
 import { fetchProjectMembers, fetchProjectRoles, type MemberCandidate, type RoleCandidate } from './projectCandidates';
 import { getQuestionSettings, isFalseLike, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
+import { SearchField } from './SearchField';
 import type { AnswerValue, QuestionComponentProps, UserPickerEntry } from './types';
 
 /** The initials shown where a user has no picture: first letters of the name's pieces, at most two. */
@@ -100,7 +102,6 @@ function useCandidates(projectId: string | undefined, allowRoles: boolean) {
 
 export function UserPickerQuestion({ question, value, onChange, disabled, error }: QuestionComponentProps) {
   const colors = useHexColors();
-  const { height } = useWindowDimensions();
   const projectId = useProjectStore((state) => state.currentProject?.id);
   const settings = getQuestionSettings(question);
   const isMultiple = settings.multiple === true;
@@ -253,79 +254,50 @@ export function UserPickerQuestion({ question, value, onChange, disabled, error 
         </View>
       ) : null}
 
-      <Modal transparent animationType="fade" visible={isOpen} onRequestClose={() => setOpen(false)}>
-        <Pressable testID="picker-backdrop" className="flex-1 justify-center bg-black/50 px-4" onPress={() => setOpen(false)}>
-          <Pressable
-            className="rounded-xl bg-card dark:bg-dark-card"
-            style={{ maxHeight: height * 0.7 }}
-            onPress={() => undefined}
-          >
-            <View className="flex-row items-center border-b border-border px-4 py-3 dark:border-dark-border">
-              <Text className="flex-1 text-base font-semibold text-foreground dark:text-dark-foreground">{title}</Text>
-              <Pressable testID="picker-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => setOpen(false)}>
-                <Ionicons name="close" size={22} color={colors.mutedForeground} />
-              </Pressable>
+      <PickerDialog testIDPrefix="picker" title={title} visible={isOpen} onClose={() => setOpen(false)}>
+        <SearchField testIDPrefix="picker" value={search} onChange={setSearch} />
+        <ScrollView style={{ maxHeight: 400 }} className="px-2 py-2" keyboardShouldPersistTaps="handled">
+          {isLoading ? (
+            <View className="py-8">
+              <Spinner size="large" />
             </View>
-            <View className="mx-4 mt-3 flex-row items-center rounded-lg border border-input px-3 dark:border-dark-input">
-              <Ionicons name="search" size={16} color={colors.mutedForeground} />
-              <TextInput
-                testID="picker-search"
-                className="ml-2 h-10 flex-1 text-base text-foreground dark:text-dark-foreground"
-                value={search}
-                onChangeText={setSearch}
-                placeholder="Search..."
-                placeholderTextColor={colors.mutedForeground}
-              />
-              {search.length > 0 ? (
-                <Pressable testID="picker-search-clear" accessibilityLabel="Clear search" onPress={() => setSearch('')}>
-                  <Ionicons name="close-circle" size={16} color={colors.mutedForeground} />
-                </Pressable>
-              ) : null}
-            </View>
-            <ScrollView style={{ maxHeight: 400 }} className="px-2 py-2" keyboardShouldPersistTaps="handled">
-              {isLoading ? (
-                <View className="py-8">
-                  <Spinner size="large" />
-                </View>
-              ) : shownMembers.length > 0 || shownRoles.length > 0 ? (
-                <>
-                  {shownMembers.length > 0 ? (
-                    <Text className="px-3 pb-1 pt-2 text-xs uppercase tracking-wider text-muted-foreground dark:text-dark-muted-foreground">
-                      Users
-                    </Text>
-                  ) : null}
-                  {shownMembers.map((member) =>
-                    renderRow(userEntry(member), <Avatar name={member.display_name} avatarUrl={member.avatar_url} />),
-                  )}
-                  {shownRoles.length > 0 ? (
-                    <Text className="px-3 pb-1 pt-3 text-xs uppercase tracking-wider text-muted-foreground dark:text-dark-muted-foreground">
-                      Roles
-                    </Text>
-                  ) : null}
-                  {shownRoles.map((role) => renderRow(roleEntry(role), <RoleBadge color={role.color} />))}
-                </>
-              ) : (
-                <Text className="px-2 py-6 text-center text-muted-foreground dark:text-dark-muted-foreground">
-                  No results found
+          ) : shownMembers.length > 0 || shownRoles.length > 0 ? (
+            <>
+              {shownMembers.length > 0 ? (
+                <Text className="px-3 pb-1 pt-2 text-xs uppercase tracking-wider text-muted-foreground dark:text-dark-muted-foreground">
+                  Users
                 </Text>
+              ) : null}
+              {shownMembers.map((member) =>
+                renderRow(userEntry(member), <Avatar name={member.display_name} avatarUrl={member.avatar_url} />),
               )}
-            </ScrollView>
-            {isMultiple ? (
-              <View className="flex-row items-center justify-between border-t border-border px-4 py-3 dark:border-dark-border">
-                <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">{`${selection.length} selected`}</Text>
-                <Pressable
-                  testID="picker-done"
-                  accessibilityRole="button"
-                  onPress={() => setOpen(false)}
-                  className="rounded-lg bg-primary px-4 py-2"
-                >
-                  <Text className="font-semibold text-primary-foreground">Done</Text>
-                </Pressable>
-              </View>
-            ) : null}
-          </Pressable>
-        </Pressable>
-      </Modal>
+              {shownRoles.length > 0 ? (
+                <Text className="px-3 pb-1 pt-3 text-xs uppercase tracking-wider text-muted-foreground dark:text-dark-muted-foreground">
+                  Roles
+                </Text>
+              ) : null}
+              {shownRoles.map((role) => renderRow(roleEntry(role), <RoleBadge color={role.color} />))}
+            </>
+          ) : (
+            <Text className="px-2 py-6 text-center text-muted-foreground dark:text-dark-muted-foreground">
+              No results found
+            </Text>
+          )}
+        </ScrollView>
+        {isMultiple ? (
+          <View className="flex-row items-center justify-between border-t border-border px-4 py-3 dark:border-dark-border">
+            <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">{`${selection.length} selected`}</Text>
+            <Pressable
+              testID="picker-done"
+              accessibilityRole="button"
+              onPress={() => setOpen(false)}
+              className="rounded-lg bg-primary px-4 py-2"
+            >
+              <Text className="font-semibold text-primary-foreground">Done</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </PickerDialog>
     </QuestionWrapper>
   );
 }
