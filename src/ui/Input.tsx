@@ -1,4 +1,5 @@
 import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { useState } from 'react';
 import { Text as NativeText, TextInput, View } from 'react-native';
 import { joinClasses } from './joinClasses';
 
@@ -31,9 +32,13 @@ export function Input({
   secureTextEntry,
   editable,
   multiline,
+  onFocus,
+  onBlur,
   ...props
 }: InputProps) {
   const hasError = Boolean(error);
+  // The frame shows focus, so the browser's own outline around the inner field is turned off.
+  const [isFocused, setFocused] = useState(false);
   return (
     <View className={joinClasses('w-full', containerClassName)}>
       {label ? (
@@ -45,6 +50,7 @@ export function Input({
           'h-12 w-full flex-row items-center rounded-lg border border-input bg-background px-4',
           'dark:border-dark-input dark:bg-dark-background',
           multiline && 'h-auto items-start py-3',
+          isFocused && !hasError && 'border-primary dark:border-primary',
           hasError && 'border-destructive',
           editable === false && 'opacity-50',
           className,
@@ -52,8 +58,16 @@ export function Input({
       >
         {leftIcon ? <View className="mr-2">{leftIcon}</View> : null}
         <TextInput
-          className="flex-1 self-stretch text-base text-foreground dark:text-dark-foreground"
+          className="flex-1 self-stretch text-base text-foreground outline-none dark:text-dark-foreground"
           placeholderTextColor={PLACEHOLDER_COLOR}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           secureTextEntry={secureTextEntry ?? isPassword}
           editable={editable}
           multiline={multiline}
