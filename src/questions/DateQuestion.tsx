@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 import { now } from '@/core/clock';
-import { ClearButton, DateTimeButton } from './DateTimeButton';
+import { DateButton, DateTimeRow } from './DateTimeButton';
 import { DateTimePickerSeam, type DateTimePickerResult } from './DateTimePickerSeam';
-import { formatDisplayDate, formatStoredDate, readDateSetting, readStoredMoment } from './dateValues';
+import { formatStoredDate, readDateSetting, readStoredMoment } from './dateValues';
 import { getQuestionSettings, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
 import type { QuestionComponentProps } from './types';
@@ -22,19 +21,9 @@ export function DateQuestion({ question, value, onChange, disabled, error }: Que
 
   return (
     <QuestionWrapper question={question} error={error}>
-      <View className="flex-row items-center gap-2">
-        <DateTimeButton
-          testID={`date-${question.id}`}
-          className="flex-1"
-          icon="calendar-outline"
-          text={stored ? formatDisplayDate(stored) : null}
-          placeholder="Select date"
-          disabled={isReadOnly}
-          error={error}
-          onPress={() => setPickerOpen(true)}
-        />
-        {stored && !isReadOnly ? <ClearButton testID={`clear-${question.id}`} onPress={() => onChange(null)} /> : null}
-      </View>
+      <DateTimeRow canClear={stored !== null && !isReadOnly} onClear={() => onChange(null)} clearTestID={`clear-${question.id}`}>
+        <DateButton questionId={question.id} date={stored} disabled={isReadOnly} error={error} onPress={() => setPickerOpen(true)} />
+      </DateTimeRow>
       {isPickerOpen && !isReadOnly ? (
         <DateTimePickerSeam
           mode="date"

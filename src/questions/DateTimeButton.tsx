@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, Text } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { formatDisplayDate } from './dateValues';
 import { errorBorder, useHexColors } from './editorTheme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -48,6 +49,33 @@ export function DateTimeButton({ icon, text, placeholder, onPress, disabled, err
   );
 }
 
+export interface DateButtonProps {
+  questionId: string;
+  /** The stored moment, or null to show the placeholder. */
+  date: Date | null;
+  onPress: () => void;
+  disabled: boolean;
+  error?: string | null;
+  color?: string;
+}
+
+/** The date field of the date and datetime editors; it fills the row beside any other fields. */
+export function DateButton({ questionId, date, onPress, disabled, error, color }: DateButtonProps) {
+  return (
+    <DateTimeButton
+      testID={`date-${questionId}`}
+      className="flex-1"
+      icon="calendar-outline"
+      text={date ? formatDisplayDate(date) : null}
+      placeholder="Select date"
+      disabled={disabled}
+      error={error}
+      color={color}
+      onPress={onPress}
+    />
+  );
+}
+
 /** The square clear button beside a date or time field. */
 export function ClearButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
   const colors = useHexColors();
@@ -61,5 +89,24 @@ export function ClearButton({ onPress, testID }: { onPress: () => void; testID?:
     >
       <Ionicons name="close" size={18} color={colors.mutedForeground} />
     </Pressable>
+  );
+}
+
+export interface DateTimeRowProps {
+  /** The date and time fields, side by side. */
+  children: ReactNode;
+  /** Whether the clear button shows: a value is stored and may be changed. */
+  canClear: boolean;
+  onClear: () => void;
+  clearTestID?: string;
+}
+
+/** The row of a date or time editor: its fields, then the clear button while there is a value to clear. */
+export function DateTimeRow({ children, canClear, onClear, clearTestID }: DateTimeRowProps) {
+  return (
+    <View className="flex-row items-center gap-2">
+      {children}
+      {canClear ? <ClearButton testID={clearTestID} onPress={onClear} /> : null}
+    </View>
   );
 }

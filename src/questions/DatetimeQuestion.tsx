@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { now } from '@/core/clock';
-import { ClearButton, DateTimeButton } from './DateTimeButton';
+import { DateButton, DateTimeButton, DateTimeRow } from './DateTimeButton';
 import { DateTimePickerSeam, type DateTimePickerResult } from './DateTimePickerSeam';
-import { formatDisplayDate, formatTime, readDateSetting, readStoredMoment } from './dateValues';
+import { formatTime, readDateSetting, readStoredMoment } from './dateValues';
 import { useHexColors } from './editorTheme';
 import { getQuestionSettings, getQuestionTypeKey, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
@@ -51,13 +51,10 @@ export function DatetimeQuestion({ question, value, onChange, disabled, error }:
 
   return (
     <QuestionWrapper question={question} error={error}>
-      <View className="flex-row items-center gap-2">
-        <DateTimeButton
-          testID={`date-${question.id}`}
-          className="flex-1"
-          icon="calendar-outline"
-          text={stored ? formatDisplayDate(stored) : null}
-          placeholder="Select date"
+      <DateTimeRow canClear={stored !== null && !isReadOnly} onClear={() => onChange(null)} clearTestID={`clear-${question.id}`}>
+        <DateButton
+          questionId={question.id}
+          date={stored}
           disabled={isReadOnly}
           error={error}
           color={dateColor}
@@ -75,8 +72,7 @@ export function DatetimeQuestion({ question, value, onChange, disabled, error }:
             onPress={() => setTimePickerOpen(true)}
           />
         ) : null}
-        {stored && !isReadOnly ? <ClearButton testID={`clear-${question.id}`} onPress={() => onChange(null)} /> : null}
-      </View>
+      </DateTimeRow>
       {isOverdue ? (
         <View
           testID={`overdue-${question.id}`}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 import { now } from '@/core/clock';
-import { ClearButton, DateTimeButton } from './DateTimeButton';
+import { DateTimeButton, DateTimeRow } from './DateTimeButton';
 import { DateTimePickerSeam, type DateTimePickerResult } from './DateTimePickerSeam';
 import { formatTime, readStoredTime } from './dateValues';
 import { isQuestionReadOnly } from './questionModel';
@@ -20,7 +19,7 @@ export function TimeQuestion({ question, value, onChange, disabled, error }: Que
 
   return (
     <QuestionWrapper question={question} error={error}>
-      <View className="flex-row items-center gap-2">
+      <DateTimeRow canClear={stored !== null && !isReadOnly} onClear={() => onChange(null)} clearTestID={`clear-${question.id}`}>
         <DateTimeButton
           testID={`time-${question.id}`}
           className="flex-1"
@@ -31,8 +30,7 @@ export function TimeQuestion({ question, value, onChange, disabled, error }: Que
           error={error}
           onPress={() => setPickerOpen(true)}
         />
-        {stored && !isReadOnly ? <ClearButton testID={`clear-${question.id}`} onPress={() => onChange(null)} /> : null}
-      </View>
+      </DateTimeRow>
       {isPickerOpen && !isReadOnly ? (
         <DateTimePickerSeam mode="time" value={stored ?? new Date(now())} onResult={handleResult} />
       ) : null}
