@@ -60,16 +60,32 @@ describe('the demo user', () => {
     expect(pathOf(page)).not.toBe('/login');
   });
 
-  // Pending: the profile screen, which holds the sign-out button, is still a placeholder. Enable
-  // this test when it lands.
-  it.skip('signs out from the profile screen', async () => {
+  it('signs out from the profile screen', async () => {
     const page = await newPage();
     await page.goto(APP_URL + '/login');
     await signIn(page, DEMO.email, DEMO.password);
     await waitForPath(page, (p) => p !== '/login');
     await page.goto(APP_URL + '/profile');
-    await page.getByText(/^(log out|sign out)$/i).click();
+    await page.getByText(/^(log ?out|sign out)$/i).click();
     await waitForPath(page, '/login');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')))).toEqual([]);
+  });
+
+  it('stays signed out after a sign-out made offline and a reload', async () => {
+    const page = await newPage();
+    await page.goto(APP_URL + '/login');
+    await signIn(page, DEMO.email, DEMO.password);
+    await waitForPath(page, (p) => p !== '/login');
+    await page.goto(APP_URL + '/profile');
+    await page.getByText(/^(log ?out|sign out)$/i).waitFor();
+    await page.context().setOffline(true);
+    await page.getByText(/^(log ?out|sign out)$/i).click();
+    await waitForPath(page, '/login');
+    await page.context().setOffline(false);
+    await page.reload();
+    await page.getByPlaceholder('name@company.com').waitFor();
+    await page.waitForTimeout(1000);
+    expect(pathOf(page)).toBe('/login');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')))).toEqual([]);
   });
 });
