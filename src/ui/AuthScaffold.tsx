@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
+import { Input } from './Input';
 import { joinClasses } from './joinClasses';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -78,5 +80,30 @@ export function LinkLine({ label, onPress, icon }: { label: string; onPress: () 
       {icon ? <Ionicons name={icon} size={16} color="#d97706" /> : null}
       <Text className={joinClasses('text-sm font-medium text-primary', icon && 'ml-1')}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The e-mail field of the sign-in screens, with the keyboard and autofill set for an address. */
+export function EmailInput({
+  value,
+  onChangeText,
+  error,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Input
+      label={t('auth.email')}
+      placeholder="name@company.com"
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      keyboardType="email-address"
+      autoComplete="email"
+      error={error ?? undefined}
+    />
   );
 }

@@ -3,13 +3,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { AuthScrollView, BackArrow, ErrorBox, IconBadge, LinkLine } from '@/ui/AuthScaffold';
+import { AuthScrollView, BackArrow, EmailInput, ErrorBox, IconBadge, LinkLine } from '@/ui/AuthScaffold';
 import { useAuth } from '@/core/useAuth';
 import { useThemeStore } from '@/core/useThemeStore';
 import { validateEmail } from '@/core/validators';
 import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
-import { Input } from '@/ui/Input';
 import { H1, Muted } from '@/ui/Typography';
 
 export default function ForgotPasswordScreen() {
@@ -86,16 +85,7 @@ export default function ForgotPasswordScreen() {
 
         <Card>
           <CardContent className="gap-4">
-            <Input
-              label={t('auth.email')}
-              placeholder="name@company.com"
-              value={email}
-              onChangeText={editEmail}
-              autoCapitalize="none"
-              keyboardType="email-address"
-              autoComplete="email"
-              error={emailError ?? undefined}
-            />
+            <EmailInput value={email} onChangeText={editEmail} error={emailError} />
             {error ? <ErrorBox message={error.message} className="mb-0" /> : null}
             <Button onPress={send} loading={isLoading}>
               {t('auth.sendResetLink')}

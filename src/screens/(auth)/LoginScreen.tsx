@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { AuthScrollView, BrandMark, ErrorBox } from '@/ui/AuthScaffold';
+import { AuthScrollView, BrandMark, EmailInput, ErrorBox } from '@/ui/AuthScaffold';
 import { signInDestination } from '@/core/returnUrl';
 import { showAlert } from '@/core/dialogs';
 import { INVALID_CREDENTIALS_MESSAGE, useAuth } from '@/core/useAuth';
@@ -135,16 +135,7 @@ export default function LoginScreen() {
 
       <Card>
         <CardContent className="gap-4">
-          <Input
-            label={t('auth.email')}
-            placeholder="name@company.com"
-            value={email}
-            onChangeText={editEmail}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            autoComplete="email"
-            error={emailError ?? undefined}
-          />
+          <EmailInput value={email} onChangeText={editEmail} error={emailError} />
           <Input
             label={t('auth.password')}
             placeholder="••••••••"

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { AuthScrollView, BackArrow, BrandMark, ErrorBox } from '@/ui/AuthScaffold';
+import { AuthScrollView, BackArrow, BrandMark, EmailInput, ErrorBox } from '@/ui/AuthScaffold';
 import { showAlert } from '@/core/dialogs';
 import { fetchBlocksFreeEmail } from '@/core/emailValidationSettings';
 import { useAuth } from '@/core/useAuth';
@@ -104,16 +104,7 @@ export default function RegisterScreen() {
               error={errors.displayName}
             />
             <View>
-              <Input
-                label={t('auth.email')}
-                placeholder="name@company.com"
-                value={email}
-                onChangeText={edit('email', setEmail)}
-                autoCapitalize="none"
-                keyboardType="email-address"
-                autoComplete="email"
-                error={errors.email}
-              />
+              <EmailInput value={email} onChangeText={edit('email', setEmail)} error={errors.email} />
               {showCompanyEmailHint ? (
                 <Muted className="mt-1 text-xs">
                   Please use your company email address. Free email providers are not allowed.
