@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useNetworkStore } from '@/core/useNetworkStore';
 import { useThemeStore } from '@/core/useThemeStore';
-import { OFFLINE_QUEUE_KEY, type OfflineQueueItem } from '@/services/offlineQueue';
 import { resetAppState } from '@/test/appStateDouble';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { storePendingActions } from '@/test/offlineQueueFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
 import { HexColors } from '@/ui/colors';
 import { GlobalOfflineBadge } from './GlobalOfflineBadge';
@@ -12,19 +11,6 @@ import { GlobalOfflineBadge } from './GlobalOfflineBadge';
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);
 
 const PERFORM = 'rpc:perform_form_action';
-
-async function storeItems(count: number) {
-  const items: OfflineQueueItem[] = Array.from({ length: count }, (_, i) => ({
-    id: `offline_${i}`,
-    type: 'perform_action',
-    payload: { formId: `form-${i}`, actionId: 'approve', userId: 'user-1' },
-    createdAt: 1000 + i,
-    retryCount: 0,
-    targetFormId: `form-${i}`,
-    userId: 'user-1',
-  }));
-  await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(items));
-}
 
 async function renderBadge() {
   const view = render(<GlobalOfflineBadge />);
@@ -57,7 +43,7 @@ describe('GlobalOfflineBadge', () => {
   });
 
   it('offline: the offline look without a count, and a bubble that explains without offering a sync', async () => {
-    await storeItems(3);
+    await storePendingActions(3);
     // The pulse runs on timers; held still, it cannot redraw between the steps below.
     jest.useFakeTimers();
     await renderBadge();
@@ -83,14 +69,14 @@ describe('GlobalOfflineBadge', () => {
     ${1}    | ${'1'}
   `('online with $pending pending shows "$shown" in the warning look', async ({ pending, shown }) => {
     useThemeStore.setState({ colorScheme: 'dark' });
-    await storeItems(pending);
+    await storePendingActions(pending);
     await renderBadge();
     expect(screen.getByTestId('offline-badge-count')).toHaveTextContent(shown);
     expect(backgroundOf('offline-badge')).toBe(`${HexColors.dark.warning}22`);
   });
 
   it('"Sync now" closes the bubble and sends the queue; the badge then disappears', async () => {
-    await storeItems(2);
+    await storePendingActions(2);
     let answer: (reply: ScriptedReply) => void = () => undefined;
     supabaseDouble.reply(PERFORM, new Promise<ScriptedReply>((resolve) => (answer = resolve)));
     supabaseDouble.replyAlways(PERFORM, { data: { success: true } });
@@ -114,7 +100,7 @@ describe('GlobalOfflineBadge', () => {
   });
 
   it('shows the pending count once the connection returns, and sends the queue', async () => {
-    await storeItems(2);
+    await storePendingActions(2);
     setOnline(false);
     let answer: (reply: ScriptedReply) => void = () => undefined;
     supabaseDouble.reply(PERFORM, new Promise<ScriptedReply>((resolve) => (answer = resolve)));

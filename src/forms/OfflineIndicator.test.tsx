@@ -1,28 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clearDialogs, useDialogStore } from '@/core/dialogs';
 import { useNetworkStore } from '@/core/useNetworkStore';
-import { OFFLINE_QUEUE_KEY, type OfflineQueueItem } from '@/services/offlineQueue';
 import { resetAppState } from '@/test/appStateDouble';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { storePendingActions } from '@/test/offlineQueueFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { OfflineIndicator, type OfflineIndicatorProps } from './OfflineIndicator';
 
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);
 jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
-
-async function storeItems(count: number) {
-  const items: OfflineQueueItem[] = Array.from({ length: count }, (_, i) => ({
-    id: `offline_${i}`,
-    type: 'perform_action',
-    payload: { formId: `form-${i}`, actionId: 'approve', userId: 'user-1' },
-    createdAt: 1000 + i,
-    retryCount: 0,
-    targetFormId: `form-${i}`,
-    userId: 'user-1',
-  }));
-  await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(items));
-}
 
 async function renderIndicator(props: OfflineIndicatorProps = {}) {
   render(<OfflineIndicator {...props} />);
@@ -51,7 +37,7 @@ describe('OfflineIndicator', () => {
   });
 
   it('banner offline: "Offline" with the count and no sync button', async () => {
-    await storeItems(2);
+    await storePendingActions(2);
     await renderIndicator();
     await act(async () => setOnline(false));
     expect(screen.getByTestId('offline-indicator-banner')).toHaveTextContent('Offline2');
@@ -59,7 +45,7 @@ describe('OfflineIndicator', () => {
   });
 
   it('card online: the count with its noun, and "Sync Now" that sends the queue and reports it', async () => {
-    await storeItems(1);
+    await storePendingActions(1);
     supabaseDouble.reply('rpc:perform_form_action', { data: { success: true } });
     await renderIndicator({ variant: 'card' });
     expect(screen.getByText('1 action waiting to sync')).toBeTruthy();
@@ -73,7 +59,7 @@ describe('OfflineIndicator', () => {
   });
 
   it('badge: a dot only, without a sync button even when asked for one', async () => {
-    await storeItems(3);
+    await storePendingActions(3);
     await renderIndicator({ variant: 'badge' });
     expect(screen.getByTestId('offline-indicator-dot')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();

@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { useNetworkStore } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import { moveAppTo, resetAppState } from '@/test/appStateDouble';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { storePendingActions } from '@/test/offlineQueueFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
-import { OFFLINE_QUEUE_KEY, getQueueCount, type OfflineQueueItem } from './offlineQueue';
+import { getQueueCount } from './offlineQueue';
 import { OfflineSyncRoot } from './OfflineSyncRoot';
 import { useOfflineSync } from './useOfflineSync';
 
@@ -14,19 +14,6 @@ jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFil
 
 const PERFORM = 'rpc:perform_form_action';
 const initialProjects = useProjectStore.getState();
-
-async function storeItems(count: number, userId = 'user-1') {
-  const items: OfflineQueueItem[] = Array.from({ length: count }, (_, i) => ({
-    id: `offline_${i}`,
-    type: 'perform_action',
-    payload: { formId: `form-${i}`, actionId: 'approve', userId },
-    createdAt: 1000 + i,
-    retryCount: 0,
-    targetFormId: `form-${i}`,
-    userId,
-  }));
-  await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(items));
-}
 
 const prefetches = () => supabaseDouble.callsTo('form_types').length;
 const runs = () => supabaseDouble.callsTo(PERFORM).length;
@@ -62,7 +49,7 @@ describe('OfflineSyncRoot', () => {
     ${'offline'}                             | ${2}    | ${() => setOnline(false)}   | ${0}
     ${'signed out'}                          | ${2}    | ${() => signOutLocally()}   | ${0}
   `('at start-up sends the queue only when $case', async ({ pending, arrange, expectedRuns }) => {
-    await storeItems(pending);
+    await storePendingActions(pending);
     arrange();
     render(<OfflineSyncRoot />);
     await settle();
@@ -71,7 +58,7 @@ describe('OfflineSyncRoot', () => {
 
   it('sends the work of a user who signs in later', async () => {
     signOutLocally();
-    await storeItems(1, 'user-2');
+    await storePendingActions(1, 'user-2');
     render(<OfflineSyncRoot />);
     await settle();
     expect(runs()).toBe(0);
@@ -84,14 +71,14 @@ describe('OfflineSyncRoot', () => {
     render(<OfflineSyncRoot />);
     await settle();
 
-    await storeItems(1);
+    await storePendingActions(1);
     act(() => setOnline(false));
     act(() => setOnline(true));
     await waitFor(() => expect(runs()).toBe(1));
     await waitFor(() => expect(prefetches()).toBe(1));
     expect(supabaseDouble.callsTo('form_types')[0].filters).toContainEqual({ op: 'eq', column: 'project_id', value: 'project-1' });
 
-    await storeItems(1);
+    await storePendingActions(1);
     moveAppTo('background');
     await act(async () => moveAppTo('active'));
     await waitFor(() => expect(runs()).toBe(2));
@@ -109,7 +96,7 @@ describe('OfflineSyncRoot', () => {
     await settle();
     expect(prefetches()).toBe(0);
 
-    await storeItems(1);
+    await storePendingActions(1);
     await act(async () => {
       await profile.result.current.sync();
     });
@@ -118,7 +105,7 @@ describe('OfflineSyncRoot', () => {
 
   it('prefetches nothing without a current project', async () => {
     useProjectStore.setState({ currentProject: null });
-    await storeItems(1);
+    await storePendingActions(1);
     render(<OfflineSyncRoot />);
     await waitFor(() => expect(runs()).toBe(1));
     await settle();
