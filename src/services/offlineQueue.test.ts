@@ -275,6 +275,29 @@ describe('a run', () => {
     ]);
   });
 
+  it('counts a creation as sent when an earlier attempt reached the backend but its answer was lost', async () => {
+    const duplicate = { message: 'duplicate key value violates unique constraint "forms_pkey"', code: '23505' };
+    supabaseDouble.replyAlways('forms', (call) => {
+      if (call.operation === 'insert') return { error: duplicate };
+      const id = call.filters.find((filter) => filter.column === 'id')?.value;
+      return { data: call.operation === 'update' ? [{ id }] : { id } };
+    });
+    await storeQueue([
+      item('create', {
+        type: 'create_form',
+        createdAt: 100,
+        retryCount: 1,
+        lastError: 'Network request failed',
+        payload: { formId: FORM_A, projectId: 'p', formTypeId: 't', initiatorId: 'user-1', statusId: 's', formNumber: 'OFFLINE-1' },
+      }),
+      item('save', { createdAt: 200 }),
+    ]);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 2, failed: 0 });
+    expect(sentForms()).toEqual([`insert:${FORM_A}`, `select:${FORM_A}`, `update:${FORM_A}`]);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
   it("sends only the signed-in user's items, and nothing while signed out", async () => {
     answerUpdatesWithTheirRow();
     await storeQueue([item('mine'), item('theirs', { userId: 'user-2', targetFormId: FORM_B })]);

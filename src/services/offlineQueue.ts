@@ -306,10 +306,20 @@ async function processCreateForm(payload: CreateFormPayload): Promise<boolean> {
     is_archived: false,
   });
   if (error) {
+    // An earlier attempt may have reached the backend while its answer was lost: the form with
+    // this device-made id then exists, and failing here would hold its later items for good.
+    if ((error as { code?: string }).code === UNIQUE_VIOLATION && (await formRowExists(payload.formId))) return true;
     console.error('Error processing create_form:', error);
     failWith(error);
   }
   return true;
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+async function formRowExists(formId: string): Promise<boolean> {
+  const { data, error } = await supabase.from('forms').select('id').eq('id', formId).maybeSingle();
+  return !error && (data as { id?: unknown } | null)?.id === formId;
 }
 
 function processArchiveForm(payload: FormFlagPayload): Promise<boolean> {
