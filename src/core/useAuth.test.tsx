@@ -151,6 +151,18 @@ describe('signUp', () => {
     expect(supabaseDouble.callsTo('project_members')).toHaveLength(0);
   });
 
+  it('drops biometric credentials of another address when the new account is signed in at once', async () => {
+    renderAuth();
+    memorySecureStore.set(BIOMETRIC_CREDENTIALS_KEY, JSON.stringify({ email: 'bob@example.com', password: 'Bob12345' }));
+    useBiometricStore.setState({ isAvailable: true, isEnabled: true });
+    supabaseDouble.reply('rpc:check_email_domain', { data: { allowed: true } });
+    supabaseDouble.auth.signUp.mockResolvedValueOnce({ data: { session, user: session.user }, error: null });
+
+    await expect(signUp()).resolves.toEqual({ success: true, requiresConfirmation: false });
+    expect(memorySecureStore.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(false);
+    expect(useBiometricStore.getState().isEnabled).toBe(false);
+  });
+
   it.each([
     [
       'a user without a session',

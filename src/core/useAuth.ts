@@ -142,6 +142,8 @@ export function useAuth(): UseAuth {
           if (signUpError) throw signUpError;
           const session = (data.session ?? null) as Session | null;
           if (session) {
+            // A new account signed in at once is a sign-in like any other for the stored credentials.
+            await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
             useAuthStore.getState().setSession(session);
             await useAuthStore.getState().fetchProfile();
             return { success: true, requiresConfirmation: false };
