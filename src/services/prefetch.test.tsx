@@ -218,10 +218,34 @@ describe('stopping and overlapping', () => {
     expect(supabaseDouble.callsTo('maps')).toEqual([]);
   });
 
-  it('lets a second request for the same project join the run under way', async () => {
+  it('lets requests for the same project made before its run begins join that run', async () => {
     serveProject({ typeCount: 1, formsPerType: 1 });
     await Promise.all([runProjectPrefetch('project-1'), runProjectPrefetch('project-1'), prefetchSingleFormType('project-1', typeIdOf(0))]);
     expect(supabaseDouble.callsTo('form_types')).toHaveLength(1);
+  });
+
+  it('runs again, after it, for a request made while a run is under way, so what changed meanwhile is cached', async () => {
+    let release: () => void = () => undefined;
+    supabaseDouble.reply('maps', new Promise((resolve) => (release = () => resolve({ data: [] }))));
+    serveProject({ typeCount: 1, formsPerType: 1 });
+    const formId = `${typeIdOf(0)}-form-1`;
+
+    const first = runProjectPrefetch('project-1');
+    await settle();
+    expect(supabaseDouble.callsTo('maps')).toHaveLength(1);
+
+    // Meanwhile the queue sent the form's offline answers, and the sync asks for a fresh prefetch.
+    supabaseDouble.reply(
+      'forms',
+      { count: 1 },
+      { data: [{ ...makeCachedForm(formId, { form_type_id: typeIdOf(0), answers: { q1: 'sent from the queue' } }), form_statuses: null }] },
+    );
+    const afterSync = runProjectPrefetch('project-1');
+    release();
+    await Promise.all([first, afterSync]);
+
+    expect(supabaseDouble.callsTo('form_types')).toHaveLength(2);
+    expect((await getCachedForm(typeIdOf(0), formId))?.answers).toEqual({ q1: 'sent from the queue' });
   });
 
   it('starts a run for another project only after the one under way has ended', async () => {

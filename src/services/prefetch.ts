@@ -119,17 +119,30 @@ export function scheduleProjectPrefetch(
 // --- one run at a time
 
 const runInTurn = createTaskChain();
-/** Requested runs not yet ended, by what they fetch; a new request for the same joins it. */
-const requested = new Map<string, Promise<void>>();
+
+interface RequestedRun {
+  promise: Promise<void>;
+  started: boolean;
+}
+
+/** Requested runs not yet ended, by what they fetch. */
+const requested = new Map<string, RequestedRun>();
 
 function requestRun(key: string, run: () => Promise<void>): Promise<void> {
   const existing = requested.get(key);
-  if (existing) return existing;
-  const promise = runInTurn(run).finally(() => {
-    if (requested.get(key) === promise) requested.delete(key);
+  // A run still waiting for its turn covers a new request for the same. One that has begun may
+  // have fetched already what the request wants fresh (a sync has just changed those forms), so
+  // the request gets a run of its own after it.
+  if (existing && !existing.started) return existing.promise;
+  const entry: RequestedRun = { promise: Promise.resolve(), started: false };
+  entry.promise = runInTurn(() => {
+    entry.started = true;
+    return run();
+  }).finally(() => {
+    if (requested.get(key) === entry) requested.delete(key);
   });
-  requested.set(key, promise);
-  return promise;
+  requested.set(key, entry);
+  return entry.promise;
 }
 
 const projectRunKey = (projectId: string) => `project:${projectId}`;
@@ -305,7 +318,7 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
 
 /**
  * Fills the form cache for a project. Never fails; never runs twice at once: a request for a
- * project whose run is under way or waiting joins that run, any other waits for its turn.
+ * project whose run is still waiting joins that run, any other waits for its turn.
  */
 export function runProjectPrefetch(projectId: string, isCancelled: CancelTest = neverCancelled): Promise<void> {
   return requestRun(projectRunKey(projectId), () => runProjectPrefetchNow(projectId, isCancelled));
@@ -336,7 +349,7 @@ export function prefetchSingleFormType(
   isCancelled: CancelTest = neverCancelled,
 ): Promise<void> {
   const fullRun = requested.get(projectRunKey(projectId));
-  if (fullRun) return fullRun;
+  if (fullRun) return fullRun.promise;
   return requestRun(`type:${projectId}:${formTypeId}`, () => prefetchSingleFormTypeNow(projectId, formTypeId, isCancelled));
 }
 
