@@ -4,6 +4,7 @@ import { resetDeviceStorage } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import {
   MAPS_INDEX_KEY,
+  MAPS_QUERY_TIMEOUT_MS,
   clearAllMapCache,
   deleteCachedMap,
   downloadMap,
@@ -102,6 +103,14 @@ describe('downloads', () => {
     script();
     expect(await downloadProjectMaps('project-1')).toEqual({ downloaded: 0, failed: 0, total: 0 });
     expect(await AsyncStorage.getItem(MAPS_INDEX_KEY)).toBeNull();
+  });
+
+  it('gives up a query of the maps that never answers, so neither a prefetch nor the download button hangs', async () => {
+    supabaseDouble.hang('maps');
+    let counts: unknown = null;
+    void downloadProjectMaps('project-1').then((result) => (counts = result));
+    await jest.advanceTimersByTimeAsync(MAPS_QUERY_TIMEOUT_MS);
+    expect(counts).toEqual({ downloaded: 0, failed: 0, total: 0 });
   });
 
   it('lets two downloads of one project at once both end up in the index', async () => {

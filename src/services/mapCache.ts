@@ -13,6 +13,8 @@ import {
 import { isPlainObject, readForChange, readStored, withKeyLock } from './storedValue';
 
 export const MAPS_INDEX_KEY = '@tolvaren_offline_maps';
+/** A query of a project's maps that has not answered by then fails: no prefetch and no download button waits for ever. */
+export const MAPS_QUERY_TIMEOUT_MS = 30000;
 
 /** A row of `maps`, with every column fetched. */
 export interface MapRow {
@@ -168,13 +170,24 @@ export async function deleteCachedMap(mapId: string): Promise<boolean> {
   }
 }
 
+function withinTimeout<T>(request: PromiseLike<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Request timed out')), timeoutMs);
+  });
+  return Promise.race([Promise.resolve(request), timeout]).finally(() => clearTimeout(timer));
+}
+
 /** Downloads every map of the project again, one after another. */
 export async function downloadProjectMaps(projectId: string): Promise<MapDownloadCounts> {
   const counts: MapDownloadCounts = { downloaded: 0, failed: 0, total: 0 };
   // Nowhere to keep them: the maps are shown from their addresses instead.
   if (!canStoreFiles) return counts;
   try {
-    const { data, error } = await supabase.from('maps').select('*').eq('project_id', projectId).eq('is_deleted', false);
+    const { data, error } = await withinTimeout(
+      supabase.from('maps').select('*').eq('project_id', projectId).eq('is_deleted', false),
+      MAPS_QUERY_TIMEOUT_MS,
+    );
     if (error) {
       console.error('Error fetching project maps:', error);
       return counts;
