@@ -192,6 +192,21 @@ describe('loading offline', () => {
   });
 });
 
+it('never passes the mandatory check while its questions are loading or failed to load', async () => {
+  let answerQuestions: (reply: ScriptedReply) => void = () => undefined;
+  scriptOnline({ questions: new Promise<ScriptedReply>((resolve) => (answerQuestions = resolve)) });
+  const { ref } = renderSection({ statusId: 's1' });
+  expect(ref.current!.validateMandatoryFields()).toEqual([
+    { questionId: '', questionLabel: 'Questions', error: 'Loading questions...' },
+  ]);
+
+  await act(async () => answerQuestions({ error: { message: 'Network request failed' } }));
+  expect(await screen.findByText('Failed to load form questions')).toBeTruthy();
+  expect(ref.current!.validateMandatoryFields()).toEqual([
+    { questionId: '', questionLabel: 'Questions', error: 'Failed to load form questions' },
+  ]);
+});
+
 it('drops a load that a newer one has overtaken', async () => {
   let answerFirstLoad: (reply: ScriptedReply) => void = () => undefined;
   const idFilter = (call: RecordedCall) => call.filters.find((filter) => filter.column === 'id')?.value;

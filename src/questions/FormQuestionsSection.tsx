@@ -111,10 +111,18 @@ export function FormQuestionsSection({
 
   const visible = useMemo(() => visibleQuestions(state.statusQuestions, answers), [state.statusQuestions, answers]);
 
+  const isLoaded = state.loadKey === loadKey;
+  const loadFailure = isLoaded ? state.error : null;
+
   useImperativeHandle(
     ref,
     () => ({
       validateMandatoryFields: () => {
+        // Questions that have not loaded (or failed to) cannot be checked, and an empty list would
+        // let a workflow action pass its mandatory gate with the required answers unseen.
+        if (!isLoaded || loadFailure) {
+          return [{ questionId: '', questionLabel: 'Questions', error: loadFailure ?? 'Loading questions...' }];
+        }
         const current = answersRef.current;
         const errors: MandatoryFieldError[] = [];
         for (const { question } of visibleQuestions(state.statusQuestions, current)) {
@@ -127,10 +135,10 @@ export function FormQuestionsSection({
       getQuestions: () => state.statusQuestions,
       getAnswers: () => answersRef.current,
     }),
-    [state.statusQuestions],
+    [state.statusQuestions, isLoaded, loadFailure],
   );
 
-  if (state.loadKey !== loadKey) {
+  if (!isLoaded) {
     return (
       <Centred>
         <Spinner size="large" label="Loading questions..." />
