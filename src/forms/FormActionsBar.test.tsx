@@ -5,7 +5,7 @@ import { useNetworkStore } from '@/core/useNetworkStore';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/questions/types';
 import { cacheFormActionsSnapshot } from '@/services/formCache';
-import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
+import { getOfflineQueue, processOfflineQueue, queuePerformAction } from '@/services/offlineQueue';
 import type { FormAction } from '@/services/types';
 import { useOfflineSync } from '@/services/useOfflineSync';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
@@ -343,6 +343,16 @@ describe('FormActionsBar: offline', () => {
 
     await renderBar();
     expect(screen.getAllByRole('button', { name: 'Approve' }).length).toBeGreaterThan(0);
+  });
+
+  it("another user's queued action, which waits for that user, does not hold this user's actions back", async () => {
+    await queuePerformAction(FORM, 'approve', 'user-1');
+    signIn('user-2');
+    supabaseDouble.reply(LIST, { data: [APPROVE] });
+
+    await renderBar();
+    expect(screen.getByRole('button', { name: 'Approve' })).toBeTruthy();
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
   });
 });
 

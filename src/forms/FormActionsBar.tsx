@@ -39,12 +39,16 @@ interface LoadedActions {
   hasQueuedAction: boolean;
 }
 
-/** Whether an action performed offline on this form still waits to be sent. */
-async function hasQueuedActionFor(formId: string): Promise<boolean> {
+/**
+ * Whether an action this user performed offline on the form still waits to be sent. Another
+ * user's items wait for that user to sign in again, so they hold nothing back here.
+ */
+async function hasQueuedActionFor(formId: string, userId: string): Promise<boolean> {
   const items = await getOfflineQueue();
   return items.some(
     (item) =>
       item.type === 'perform_action' &&
+      item.userId === userId &&
       (item.targetFormId ?? (item.payload as { formId?: string }).formId) === formId &&
       item.retryCount < MAX_QUEUE_RETRIES,
   );
@@ -85,7 +89,7 @@ export function FormActionsBar({
   useEffect(() => {
     if (!userId) return undefined;
     let isCurrent = true;
-    Promise.all([getAvailableFormActions(formId, userId, formStatusId), hasQueuedActionFor(formId)]).then(
+    Promise.all([getAvailableFormActions(formId, userId, formStatusId), hasQueuedActionFor(formId, userId)]).then(
       ([result, hasQueuedAction]) => {
         if (result.error && result.error !== 'offline_no_actions_cache') {
           console.error('Error fetching actions:', result.error);
