@@ -13,6 +13,7 @@ import {
   queuePerformAction,
   queueUpdateAnswers,
   removeFailedQueueItems,
+  subscribeQueueRuns,
   type OfflineQueueItem,
 } from './offlineQueue';
 
@@ -364,6 +365,21 @@ describe('a run', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('run announcements', () => {
+  it('tells every listener the result of each run, whoever started it', async () => {
+    answerUpdatesWithTheirRow();
+    await storeQueue([item('i1')]);
+    const heard: number[] = [];
+    const unsubscribe = subscribeQueueRuns((result) => heard.push(result.processed));
+
+    await processOfflineQueue();
+    expect(heard).toEqual([1]);
+    unsubscribe();
+    await processOfflineQueue();
+    expect(heard).toEqual([1]);
   });
 });
 

@@ -414,7 +414,36 @@ async function runQueue(): Promise<SyncResult> {
   return result;
 }
 
+export type QueueRunListener = (result: SyncResult) => void;
+
+// Whoever starts a run (a sync trigger, the profile's Sync button, the forms service before an
+// online write), everyone who shows queue state hears of it: otherwise a badge or an actions bar
+// would go on showing work that has already been sent.
+const runListeners = new Set<QueueRunListener>();
+
+/** Tells the listener the result of every finished queue run. */
+export function subscribeQueueRuns(listener: QueueRunListener): () => void {
+  runListeners.add(listener);
+  return () => {
+    runListeners.delete(listener);
+  };
+}
+
+function announceRun(result: SyncResult) {
+  for (const listener of [...runListeners]) {
+    try {
+      listener(result);
+    } catch (error) {
+      console.error('Sync error:', error);
+    }
+  }
+}
+
 /** Sends the signed-in user's queued work, one item at a time, under the queue lock. */
 export function processOfflineQueue(): Promise<SyncResult> {
-  return withQueueLock(runQueue);
+  return withQueueLock(runQueue).then((result) => {
+    // Announced after the lock is released, so listeners may read or run the queue themselves.
+    announceRun(result);
+    return result;
+  });
 }

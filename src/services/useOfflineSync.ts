@@ -3,7 +3,7 @@ import { getAppState, subscribeAppState } from '@/core/appState';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline, useIsOnline, useNetworkStore } from '@/core/useNetworkStore';
-import { getQueueCount, processOfflineQueue, zeroSyncResult, type SyncResult } from './offlineQueue';
+import { getQueueCount, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from './offlineQueue';
 
 export interface UseOfflineSyncOptions {
   /** Start a run when the app turns online again (default true). */
@@ -25,30 +25,7 @@ export interface OfflineSyncState {
   updatePendingCount: () => Promise<void>;
 }
 
-type QueueRunListener = (result: SyncResult) => void;
-
-// Every instance hears of every run, whichever instance started it: otherwise a badge would go
-// on showing items that the profile screen's Sync button has already sent.
-const runListeners = new Set<QueueRunListener>();
-
-/** Tells the listener the result of every queue run started through `useOfflineSync`. */
-export function subscribeQueueRuns(listener: QueueRunListener): () => void {
-  runListeners.add(listener);
-  return () => {
-    runListeners.delete(listener);
-  };
-}
-
-function announceRun(result: SyncResult, except: QueueRunListener) {
-  for (const listener of [...runListeners]) {
-    if (listener === except) continue;
-    try {
-      listener(result);
-    } catch (error) {
-      console.error('Sync error:', error);
-    }
-  }
-}
+export { subscribeQueueRuns };
 
 function syncCompleteMessage({ processed, failed }: SyncResult): string {
   return failed > 0 ? `Synced ${processed} items. ${failed} failed.` : `Successfully synced ${processed} items.`;
@@ -110,7 +87,6 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
       try {
         const result = await processOfflineQueue();
         setLastSyncResult(result);
-        announceRun(result, onOtherRun);
         await updatePendingCount();
         const { onSyncComplete, showSyncAlert = false } = latestOptions.current;
         onSyncComplete?.(result);
@@ -130,7 +106,7 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
         }
       }
     },
-    [onOtherRun, updatePendingCount],
+    [updatePendingCount],
   );
   const runSyncRef = useRef(runSync);
   useEffect(() => {
