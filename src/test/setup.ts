@@ -15,6 +15,13 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
+// The Android picker reaches for its native module when imported; tests drive the picker through
+// the app's own seam, so a view is enough here.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+});
+
 // Every test talks to the one backend double instead of the real client.
 jest.mock('@/core/supabaseClient', () => ({
   supabase: require('@/test/supabaseDouble').supabaseDouble,
