@@ -7,6 +7,22 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', '.tools-build/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
   },
   {
+    // Barrels that bundle far more than is used: every icon family's glyph map, every date
+    // function. (A rule of its own, so that the layer rules' import restrictions stay apart.)
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import the one icon family: import Ionicons from '@expo/vector-icons/Ionicons'." },
+            { name: 'date-fns', message: "Import each function from its own path: import { format } from 'date-fns/format'." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

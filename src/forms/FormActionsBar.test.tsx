@@ -15,7 +15,6 @@ import { DialogHost } from '@/ui/DialogHost';
 import { FormActionsBar, type FormActionsBarProps } from './FormActionsBar';
 
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 jest.mock('@/questions/DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 
 const FORM = 'f0000000-0000-4000-8000-000000000001';

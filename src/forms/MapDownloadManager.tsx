@@ -1,5 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';

@@ -8,7 +8,6 @@ import { supabaseDouble } from '@/test/supabaseDouble';
 import { OfflineIndicator, type OfflineIndicatorProps } from './OfflineIndicator';
 
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 async function renderIndicator(props: OfflineIndicatorProps = {}) {
   render(<OfflineIndicator {...props} />);

@@ -5,7 +5,6 @@ import { resetDeviceStorage, setOnline } from '@/test/formFixtures';
 import { OfflineMapViewer } from './OfflineMapViewer';
 
 jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 async function renderViewer(props: Parameters<typeof OfflineMapViewer>[0]) {
   render(<OfflineMapViewer {...props} />);

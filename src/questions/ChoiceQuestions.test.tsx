@@ -7,7 +7,6 @@ import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import type { AnswerValue, QuestionComponentProps } from './types';
 import { validateQuestionAnswer } from './validateQuestionAnswer';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 const choice = (typeKey: string, settings: Record<string, unknown> = { allow_other: true }) =>
   makeQuestion('q', typeKey, { options: ['A', 'B', 'C'], settings });

@@ -9,7 +9,6 @@ import type { DateTimePickerSeamProps } from './DateTimePickerSeam';
 import { DatetimeQuestion } from './DatetimeQuestion';
 import { TimeQuestion } from './TimeQuestion';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 // The platform picker is replaced at its seam: each opening is recorded, and the test answers it.
 const mockOpenPickers: DateTimePickerSeamProps[] = [];

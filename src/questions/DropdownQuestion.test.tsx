@@ -4,7 +4,6 @@ import { renderEditor } from '@/test/questionHarness';
 import { DropdownQuestion } from './DropdownQuestion';
 import { validateQuestionAnswer } from './validateQuestionAnswer';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 const open = () => fireEvent.press(screen.getByTestId('dropdown-q'));
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('dropdown-search'), text);

@@ -4,7 +4,6 @@ import { supabaseDouble } from '@/test/supabaseDouble';
 import { FormQuestionsSection } from './FormQuestionsSection';
 import type { QuestionComponentProps } from './types';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 // The real text editor, counted per question.
 const mockRenders = new Map<string, number>();

@@ -8,7 +8,6 @@ import { supabaseDouble, type RecordedCall, type ScriptedReply } from '@/test/su
 import { FormQuestionsSection } from './FormQuestionsSection';
 import type { Answers, FormQuestionsSectionHandle, Question } from './types';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 
 const q1 = makeQuestion('q1', 'short_text', { label: 'Site name', sort_order: 1, is_mandatory: true });

@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react-native';
 import { makeQuestion } from '@/test/questionFixtures';
 import { QuestionRenderer } from './QuestionRenderer';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 

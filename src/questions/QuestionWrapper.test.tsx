@@ -4,7 +4,6 @@ import { makeQuestion } from '@/test/questionFixtures';
 import { iconNames } from '@/test/questionHarness';
 import { QuestionWrapper } from './QuestionWrapper';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 describe('QuestionWrapper', () => {
   it('marks a required, read-only question and shows its description and hint', () => {

@@ -6,7 +6,6 @@ import { NumberQuestion } from './NumberQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
 import { validateQuestionAnswer } from './validateQuestionAnswer';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('input-q'), text);
 const field = () => screen.getByTestId('input-q');

@@ -9,7 +9,6 @@ import { clearProjectCandidates, fetchProjectMembers } from './projectCandidates
 import type { UserPickerEntry } from './types';
 import { UserPickerQuestion, initialsOf } from './UserPickerQuestion';
 
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 const MEMBERS = [
   { user_id: 'u1', profiles: { id: 'u1', display_name: 'Alice Chan', avatar_url: 'https://img/alice.png' } },

@@ -22,6 +22,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: View, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
 });
 
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'));
+
 // Every test talks to the one backend double instead of the real client.
 jest.mock('@/core/supabaseClient', () => ({
   supabase: require('@/test/supabaseDouble').supabaseDouble,

@@ -11,7 +11,6 @@ import { DialogHost } from '@/ui/DialogHost';
 import OfflineMapsScreen from './OfflineMapsScreen';
 
 jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
-jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 
 const initialProjects = useProjectStore.getState();
 const KB = 1024;
