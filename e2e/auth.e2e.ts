@@ -1,4 +1,4 @@
-import { APP_URL, DEMO, pathOf, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, DEMO, pathOf, settled, setupBrowser, signIn, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -32,8 +32,8 @@ describe('start-up and the sign-in guard', () => {
     const page = await newPage();
     await page.goto(APP_URL + path);
     await page.getByText(heading).first().waitFor();
-    // Give the guard time to act; it must leave these routes alone.
-    await page.waitForTimeout(1000);
+    // The guard must leave these routes alone once the app has settled.
+    await settled(page);
     expect(pathOf(page)).toBe(path);
   });
 });
@@ -56,7 +56,7 @@ describe('the demo user', () => {
     expect(stored).toHaveLength(1);
 
     await page.reload();
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(pathOf(page)).not.toBe('/login');
   });
 
@@ -84,7 +84,7 @@ describe('the demo user', () => {
     await page.context().setOffline(false);
     await page.reload();
     await page.getByPlaceholder('name@company.com').waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(pathOf(page)).toBe('/login');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')))).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -30,7 +30,7 @@ describe('the offline badge', () => {
 
     const badge = page.getByTestId('offline-badge');
     const count = page.getByTestId('offline-badge-count');
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(await badge.count()).toBe(0);
 
     await page.context().setOffline(true);
@@ -63,14 +63,17 @@ describe('the offline badge', () => {
       { key: QUEUE_KEY, formId: DRAFT_FORM, userId: DEMO_USER, answers: before.answers },
     );
 
-    // The upload is held for a moment, so that the pending state shows before it is sent.
-    await page.route('**/rest/v1/forms**', async (route) => {
-      if (route.request().method() === 'PATCH') await new Promise((resolve) => setTimeout(resolve, 2000));
+    // The upload is held until the pending state has shown, then let through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rest/v1/**', async (route) => {
+      if (route.request().method() !== 'GET') await held;
       await route.continue();
     });
     await page.context().setOffline(false);
     await count.waitFor();
     expect(await count.textContent()).toBe('1');
+    release();
 
     await badge.waitFor({ state: 'detached', timeout: 15_000 });
     expect(await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY)).toBe('[]');

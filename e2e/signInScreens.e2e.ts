@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, pathOf, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, pathOf, settled, setupBrowser, signIn, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -80,7 +80,7 @@ describe('sign-in screens in the browser', () => {
     await page.goto(APP_URL + (await recoveryLinkPath(email)));
     await page.getByText('Set New Password').waitFor();
     // Signed in by the recovery session, the user is still not moved on.
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(pathOf(page)).toBe('/reset-password');
 
     const passwords = page.locator('input[type="password"]');

@@ -47,3 +47,15 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.locator('input[type="password"]').fill(password);
   await page.getByText(/^sign in$/i).click();
 }
+
+/**
+ * Waits until the page has settled: no request for a moment and two frames painted after that,
+ * so that whatever the app does after it has loaded (the sign-in guard, a redirect) has happened.
+ * Used where a test checks that something did not happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+}
