@@ -55,6 +55,8 @@ beforeAll(async () => {
     ['role_members', { role_id: ROLE.depotStaff, user_id: ADMIN.id }],
     ['role_permissions', { role_id: ROLE.depotStaff, permission_key: 'archive_form' }],
     ['maps', { id: NORTHGATE_MAP, project_id: IDS.northgate, name: 'Yard', image_url: 'http://127.0.0.1/yard.png' }],
+    ['device_tokens', { user_id: ADMIN.id, token: 'ExponentPushToken[admin]', platform: 'android' }],
+    ['support_queries', { user_id: ADMIN.id, email: ADMIN.email, query_details: '{"type":"bug"}' }],
   ] as const) {
     const { error } = await svc.from(table).insert(row);
     expect(error).toBeNull();
@@ -158,6 +160,27 @@ describe('the own project’s rows', () => {
       expect({ patch, failed: reply.error !== null }).toEqual({ patch, failed: true });
     }
     expect(await snapshot('forms', 'id', IDS.submittedPermit)).toEqual(before);
+  });
+});
+
+describe('rows that belong to one user or to the backend', () => {
+  const PERSONAL: Target[] = [
+    { table: 'notifications', key: 'user_id', value: ADMIN.id, insert: (a) => ({ user_id: a.id, title: 'Forged', type: 'system' }), patch: () => ({ is_read: true, read_at: new Date().toISOString() }) },
+    { table: 'device_tokens', key: 'user_id', value: ADMIN.id, insert: () => ({ user_id: ADMIN.id, token: 'ExponentPushToken[stolen]' }), patch: () => ({ is_active: false }) },
+    { table: 'support_queries', key: 'user_id', value: ADMIN.id, insert: () => ({ user_id: ADMIN.id, email: ADMIN.email, query_details: '{}' }), patch: () => ({ status: 'closed' }) },
+    { table: 'profiles', key: 'id', value: ADMIN.id, insert: (a) => ({ id: a.id, display_name: 'Twin' }), patch: () => ({ display_name: 'Forged', is_superadmin: false }) },
+    { table: 'form_number_counters', key: 'form_type_id', value: IDS.permitType, insert: () => ({ form_type_id: IDS.unpublishedType, last_number: 0 }), patch: () => ({ last_number: 0 }) },
+    { table: 'email_validation_settings', key: 'setting_key', value: 'block_free_email', insert: () => ({ setting_key: 'forged', setting_value: {} }), patch: () => ({ setting_value: { enabled: false } }) },
+    { table: 'question_types', key: 'key', value: 'photo', insert: () => ({ key: 'forged', name: 'Forged', category: 'text' }), patch: () => ({ name: 'Forged' }) },
+  ];
+  const cases = ['outsider', 'member', 'co-admin'].flatMap((who) => PERSONAL.map((t) => [who, t.table, t] as const));
+
+  it.each(cases)('%s cannot change another user’s or the backend’s %s', async (who, table, t) => {
+    const a = actors.find((x) => x.name === who)!;
+    if (['notifications', 'device_tokens', 'support_queries', 'form_number_counters'].includes(table)) {
+      expectNoRows(await a.c.from(t.table).select('*').eq(t.key, t.value));
+    }
+    await expectRefusedWrites(a, t, ['insert', 'update', 'delete']);
   });
 });
 

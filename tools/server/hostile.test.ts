@@ -48,6 +48,11 @@ describe('bodies the REST interface refuses', () => {
     await stillServes();
   });
 
+  it('checks the nesting whatever content type the body claims', async () => {
+    const reply = await post('/rest/v1/device_tokens', nested(100_000), { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(reply).toMatchObject({ status: 400, body: { code: 'PGRST102' } });
+  });
+
   it('takes JSON nested up to the limit', async () => {
     const value = JSON.parse(nested(MAX_JSON_DEPTH - 2)) as unknown;
     const reply = await post('/rest/v1/device_tokens', JSON.stringify({ user_id: DEMO.id, token: 'deep', device_info: { v: value } }));

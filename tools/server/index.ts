@@ -155,11 +155,13 @@ function bodyLimit(p: string): number {
   return p.startsWith('/storage/v1/') ? MAX_UPLOAD_BYTES : MAX_JSON_BODY_BYTES;
 }
 
-/** JSON bodies nested past the limit are refused here, before any service parses or copies them. */
-function checkJsonBody(req: IncomingMessage, p: string, body: Buffer): Reply | null {
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  const isJson = type === '' || type.includes('json') || type.startsWith('text/plain');
-  if (!isJson || body.length === 0 || (p.startsWith('/storage/v1/') && !p.startsWith('/storage/v1/object/sign/'))) return null;
+/**
+ * Bodies nested past the limit are refused here, before any service parses or copies them,
+ * whatever content type they claim; only storage uploads are bytes rather than JSON.
+ */
+function checkJsonBody(p: string, body: Buffer): Reply | null {
+  const isUpload = p.startsWith('/storage/v1/') && !p.startsWith('/storage/v1/object/sign/');
+  if (isUpload || body.length === 0) return null;
   if (nestsDeeperThan(body.toString('utf8'), MAX_JSON_DEPTH)) {
     return badBody(p, 400, 'Empty or invalid json', `JSON is nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
@@ -190,7 +192,7 @@ async function route(req: IncomingMessage, url: URL, ctx: ServerContext): Promis
     const reply = badBody(p, 413, 'Payload too large', `The request body is larger than the limit of ${error.limit} bytes`);
     return { ...reply, headers: { ...reply.headers, Connection: 'close' } };
   }
-  const refused = checkJsonBody(req, p, body);
+  const refused = checkJsonBody(p, body);
   if (refused) return refused;
 
   if (p === '/' || p === '') {
