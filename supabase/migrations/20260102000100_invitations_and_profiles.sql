@@ -97,9 +97,9 @@ create trigger check_invitation_write
   before insert or update on public.project_invitations
   for each row execute function app_private.check_invitation_write();
 
--- Joining a project: the invitation must still be pending, unexpired, meant for the caller's
--- address when it names one, and its role must be a live role of the same project (an
--- invitation carrying another project's role is refused whole, so it grants nothing).
+-- Joining a project: the invitation must still be pending, unexpired and meant for the caller's
+-- address when it names one. Its role must be a role of the same project: an invitation carrying
+-- another project's role is refused whole, so it grants nothing.
 create or replace function public.accept_project_invitation(invitation_token text) returns jsonb
 language plpgsql volatile security definer set search_path = '' as $$
 declare

@@ -540,6 +540,8 @@ describe('storage paths', () => {
     ['an empty segment', `${IDS.harbour}//${IDS.draftPermit}/${QUESTION.photos}`, false],
     ['an encoded separator kept as text', `${IDS.harbour}/${IDS.draftPermit}/${QUESTION.photos}/..%2Fa.png`, false],
     ['a backslash', `${IDS.harbour}/${IDS.draftPermit}/${QUESTION.photos}/..\\a.png`, false],
+    ['a control character', `${IDS.harbour}/${IDS.draftPermit}/${QUESTION.photos}/a\u0001.png`, false],
+    ['a percent sign', `${IDS.harbour}/${IDS.draftPermit}/${QUESTION.photos}/100%.png`, false],
   ])('the attachment rule itself, as a hosted storage would apply it: %s', async (_name, path, allowed) => {
     const result = await server().context.db.asRole('authenticated', { sub: DEMO.id, role: 'authenticated' }, (tx) =>
       tx.query<{ ok: boolean }>(`select app_private.can_use_attachment_path($1) as ok`, [path]),
