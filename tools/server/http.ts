@@ -1,19 +1,40 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** Requests larger than this are refused; uploads of site photos and PDFs fit well inside. */
-export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+/** Uploads larger than this are refused; site photos and PDFs fit well inside. */
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 
-export class BodyTooLarge extends Error {}
+/** JSON bodies (rest, auth, functions) larger than this are refused; a form's answers fit well inside. */
+export const MAX_JSON_BODY_BYTES = 8 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** JSON nested deeper than this is refused before it is parsed: nothing the app sends comes near. */
+export const MAX_JSON_DEPTH = 64;
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super('Payload too large');
+  }
+}
+
+/**
+ * Reads the whole body, up to `limit` bytes. Beyond it the rest is read and dropped rather than
+ * the connection cut, so the client receives the 413 instead of a reset; a body that goes on far
+ * past the limit is cut after all.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('Payload too large'));
-        req.destroy();
+      if (refused) {
+        if (size > limit * 4) req.destroy();
+        return;
+      }
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge(limit));
         return;
       }
       chunks.push(chunk);
@@ -21,6 +42,26 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Whether JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // backslash: skip the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 export const EXPOSED_HEADERS = [

@@ -10,7 +10,7 @@ import { handleDeleteAccount } from '../../supabase/functions/delete-account/ind
 import { authError, handleAuth } from './auth';
 import type { Caller, ServerContext } from './context';
 import { openDatabase, repoRoot } from './db';
-import { apiKey, bearer, BodyTooLarge, json, readBody, send, type Reply } from './http';
+import { apiKey, bearer, BodyTooLarge, json, MAX_JSON_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestsDeeperThan, readBody, send, type Reply } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { errorReply, handleRest } from './rest';
 import { loadSchema } from './schema';
@@ -132,18 +132,68 @@ async function handleLocal(req: IncomingMessage, url: URL, body: Buffer, ctx: Se
     return json(200, to ? ctx.outbox.filter((mail) => mail.to === to) : ctx.outbox);
   }
   if (url.pathname === '/_local/settings' && (req.method === 'PUT' || req.method === 'PATCH')) {
-    const input = JSON.parse(body.toString('utf8') || '{}') as { autoconfirm?: unknown };
+    let input: { autoconfirm?: unknown };
+    try {
+      input = JSON.parse(body.toString('utf8') || '{}') as typeof input;
+    } catch {
+      return json(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null });
+    }
     if (typeof input.autoconfirm === 'boolean') ctx.settings.autoconfirm = input.autoconfirm;
     return json(200, ctx.settings);
   }
   return json(404, { message: 'Not found' });
 }
 
+/** A refusal of the request body in the shape of the service it was sent to. */
+function badBody(p: string, status: number, message: string, details: string | null): Reply {
+  if (p.startsWith('/auth/v1/')) return authError(status, status === 413 ? 'request_too_large' : 'bad_json', message);
+  if (p.startsWith('/storage/v1/')) return json(status, { statusCode: String(status), error: status === 413 ? 'Payload too large' : 'invalid_json', message });
+  return json(status, { code: status === 413 ? 'PGRST413' : 'PGRST102', message, details, hint: null });
+}
+
+function bodyLimit(p: string): number {
+  return p.startsWith('/storage/v1/') ? MAX_UPLOAD_BYTES : MAX_JSON_BODY_BYTES;
+}
+
+/**
+ * Bodies nested past the limit are refused here, before any service parses or copies them,
+ * whatever content type they claim; only storage uploads are bytes rather than JSON.
+ */
+function checkJsonBody(p: string, body: Buffer): Reply | null {
+  const isUpload = p.startsWith('/storage/v1/') && !p.startsWith('/storage/v1/object/sign/');
+  if (isUpload || body.length === 0) return null;
+  if (nestsDeeperThan(body.toString('utf8'), MAX_JSON_DEPTH)) {
+    return badBody(p, 400, 'Empty or invalid json', `JSON is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return null;
+}
+
+/** "." and ".." segments (also percent-encoded), which URL parsing would silently resolve. */
+function hasDotSegment(rawUrl: string): boolean {
+  return (rawUrl.split('?')[0] ?? '')
+    .split('/')
+    .some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}
+
 async function route(req: IncomingMessage, url: URL, ctx: ServerContext): Promise<Reply> {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') return { status: 204, body: null };
-  const body = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
   const p = url.pathname;
+  if (hasDotSegment(req.url ?? '/')) {
+    // A path is taken as sent; resolving "a/../b" would let a name pass for another.
+    if (p.startsWith('/storage/v1/')) return json(400, { statusCode: '400', error: 'InvalidKey', message: `Invalid key: ${req.url}` });
+    return json(400, { code: 'PGRST100', message: 'Invalid request path', details: 'The path holds a "." or ".." segment', hint: null });
+  }
+  let body: Buffer;
+  try {
+    body = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, bodyLimit(p));
+  } catch (error) {
+    if (!(error instanceof BodyTooLarge)) throw error;
+    const reply = badBody(p, 413, 'Payload too large', `The request body is larger than the limit of ${error.limit} bytes`);
+    return { ...reply, headers: { ...reply.headers, Connection: 'close' } };
+  }
+  const refused = checkJsonBody(p, body);
+  if (refused) return refused;
 
   if (p === '/' || p === '') {
     return json(200, { name: 'Tolvaren local backend', services: ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1'] });
@@ -229,12 +279,18 @@ export async function startServer(options: ServerOptions = {}): Promise<LocalSer
   };
 
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', ctx.baseUrl || 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', ctx.baseUrl || 'http://127.0.0.1');
+    } catch {
+      send(req, res, json(400, { code: 'PGRST100', message: 'Invalid request URL', details: null, hint: null }));
+      return;
+    }
     route(req, url, ctx)
       .then((reply) => send(req, res, reply))
       .catch((error: unknown) => {
-        if (error instanceof BodyTooLarge) {
-          send(req, res, json(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+        if (error instanceof URIError) {
+          send(req, res, json(400, { code: 'PGRST100', message: 'Invalid percent-encoding in the request', details: error.message, hint: null }));
           return;
         }
         console.error('local backend: unhandled error', error);

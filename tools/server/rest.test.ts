@@ -95,29 +95,26 @@ describe('reads the app makes', () => {
     expect(other.data).toEqual([]);
   });
 
-  it('answers a signed-out caller for the settings and pending invitations only', async () => {
+  it('answers a signed-out caller for the settings and one invitation by its token only', async () => {
     const anon = client(server());
     const setting = await anon.from('email_validation_settings').select('setting_value').eq('setting_key', 'block_free_email').single();
     expect(setting.data!.setting_value.enabled).toBe(true);
 
-    const invitation = await anon
-      .from('project_invitations')
-      .select('*, projects:project_id (name), inviter:invited_by (display_name)')
-      .eq('token', 'northgate-demo-invite')
-      .eq('status', 'pending')
-      .single();
+    const invitation = await anon.rpc('get_invitation_by_token', { p_token: 'northgate-demo-invite' }).single();
     expect(invitation.error).toBeNull();
-    expect(invitation.data).toMatchObject({ projects: { name: 'Northgate Depot' }, inviter: { display_name: 'Ada Admin' } });
-    expect(typeof invitation.data!.expires_at).toBe('string');
+    expect(invitation.data).toEqual({
+      project_name: 'Northgate Depot',
+      inviter_display_name: 'Ada Admin',
+      expires_at: expect.any(String),
+      status: 'pending',
+    });
+    const accepted = await anon.rpc('get_invitation_by_token', { p_token: 'harbour-accepted-invite' });
+    expect(accepted.data).toEqual([expect.objectContaining({ project_name: 'Harbour Bridge Upgrade', status: 'accepted' })]);
 
-    const accepted = await anon.from('project_invitations').select('*').eq('token', 'harbour-accepted-invite').eq('status', 'pending').single();
-    expect(accepted.error).toMatchObject({ code: 'PGRST116' });
-
-    const forms = await anon.from('forms').select('id');
-    expect(forms.error).toMatchObject({ code: '42501' });
-    expect(forms.status).toBe(401);
-    const profiles = await anon.from('profiles').select('id, display_name');
-    expect(profiles.data).toEqual([{ id: ADMIN.id, display_name: 'Ada Admin' }]);
+    for (const table of ['forms', 'project_invitations', 'profiles', 'projects'] as const) {
+      const reply = await anon.from(table).select('id');
+      expect({ table, status: reply.status, code: reply.error?.code }).toEqual({ table, status: 401, code: '42501' });
+    }
   });
 
   it('hides another project’s rows from a member', async () => {

@@ -37,6 +37,9 @@ function statusForCode(code: string, role: string): number {
 
 export function errorReply(error: unknown, role: string): Reply {
   if (error instanceof ApiError) return json(error.status, error.body);
+  if (error instanceof URIError) {
+    return json(400, { code: 'PGRST100', message: 'Invalid percent-encoding in the request', details: error.message, hint: null });
+  }
   const pg = error as PgError;
   if (typeof pg.code === 'string') {
     return json(statusForCode(pg.code, role), {
@@ -221,6 +224,14 @@ async function insert(req: IncomingMessage, url: URL, body: Buffer, ctx: ServerC
     throw new ApiError(400, { code: 'PGRST102', message: 'All object keys must match', details: null, hint: null });
   }
   const records = rows as Record<string, unknown>[];
+  if (Array.isArray(payload) && records.length === 0) {
+    // An empty list inserts nothing; `default values` would insert one row of defaults.
+    const prefer = preferences(req);
+    const headers: Record<string, string> = prefer.has('count') ? { 'Content-Range': '*/0' } : {};
+    if (prefer.get('return') !== 'representation') return { status: 201, headers, body: null };
+    if (wantsObject(req)) throw singleError(0);
+    return { status: 201, headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' }, body: '[]' };
+  }
   const columns = writeColumns(table, records, url.searchParams.get('columns'));
   const prefer = preferences(req);
   const resolution = prefer.get('resolution');

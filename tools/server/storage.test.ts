@@ -37,12 +37,13 @@ describe('form attachments', () => {
 
   it('keeps other projects’ folders closed', async () => {
     const demo = await signedIn(server(), DEMO);
-    const foreign = await demo.storage.from('form-attachments').upload(`${IDS.northgate}/x/y/1-a.png`, png, { contentType: 'image/png', upsert: false });
+    const depotPath = `${IDS.northgate}/${IDS.depotForm}/20000000-0000-4000-8000-000000000301/1-a.png`;
+    const foreign = await demo.storage.from('form-attachments').upload(depotPath, png, { contentType: 'image/png', upsert: false });
     expect(foreign.error).toMatchObject({ statusCode: '403' });
     const admin = await signedIn(server(), ADMIN);
-    const ok = await admin.storage.from('form-attachments').upload(`${IDS.northgate}/x/y/1-a.png`, png, { contentType: 'image/png', upsert: false });
+    const ok = await admin.storage.from('form-attachments').upload(depotPath, png, { contentType: 'image/png', upsert: false });
     expect(ok.error).toBeNull();
-    const notSigned = await demo.storage.from('form-attachments').createSignedUrl(`${IDS.northgate}/x/y/1-a.png`, 60);
+    const notSigned = await demo.storage.from('form-attachments').createSignedUrl(depotPath, 60);
     expect(notSigned.error).not.toBeNull();
     expect((await client(server()).storage.from('form-attachments').createSignedUrl(path, 60)).error).not.toBeNull();
   });

@@ -17,11 +17,26 @@ function storageError(statusCode: number, error: string, message: string, status
 
 const NOT_FOUND = () => storageError(404, 'not_found', 'Object not found');
 
+class InvalidKey extends Error {}
+
+/**
+ * The object name a request path names. supabase-js trims and collapses slashes before sending,
+ * so an empty segment, a "." or "..", an encoded or alternative separator or broken
+ * percent-encoding only come from a hand-made request: it is refused, never reinterpreted.
+ */
 function cleanPath(raw: string): string {
-  return decodeURIComponent(raw)
+  if (/%(2f|5c)/i.test(raw)) throw new InvalidKey(`Invalid key: ${raw}`);
+  let name: string;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    throw new InvalidKey(`Invalid key: ${raw}`);
+  }
+  const bad = name
     .split('/')
-    .filter((part) => part !== '')
-    .join('/');
+    .some((part) => part === '' || part === '.' || part === '..' || part.includes('\\') || [...part].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f));
+  if (bad) throw new InvalidKey(`Invalid key: ${name}`);
+  return name;
 }
 
 type Part = { name: string; filename: string | null; contentType: string | null; data: Buffer };
@@ -106,6 +121,21 @@ export function isOpenStorageRequest(method: string, path: string): boolean {
 }
 
 export async function handleStorage(
+  req: IncomingMessage,
+  url: URL,
+  body: Buffer,
+  ctx: ServerContext,
+  caller: Caller,
+): Promise<Reply> {
+  try {
+    return await storageRequest(req, url, body, ctx, caller);
+  } catch (error) {
+    if (error instanceof InvalidKey) return storageError(400, 'InvalidKey', error.message);
+    throw error;
+  }
+}
+
+async function storageRequest(
   req: IncomingMessage,
   url: URL,
   body: Buffer,

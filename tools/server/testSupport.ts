@@ -58,3 +58,25 @@ export function setupServer(options: ServerOptions = {}): () => LocalServer {
     return server;
   };
 }
+
+/** A client holding the service role key: it bypasses row-level security, as an operator would. */
+export function serviceClient(server: LocalServer): SupabaseClient {
+  return createClient(server.url, server.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+export type TestUser = { id: string; email: string; password: string; client: SupabaseClient };
+
+let userCount = 0;
+
+/** Signs up a new account (the server confirms at once by default) and returns it signed in. */
+export async function freshUser(server: LocalServer, displayName: string): Promise<TestUser> {
+  userCount += 1;
+  const email = `${displayName.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${userCount}.${Date.now()}@tideline.example`;
+  const password = 'fresh-secret-123';
+  const c = client(server);
+  const { data, error } = await c.auth.signUp({ email, password, options: { data: { display_name: displayName } } });
+  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
+  return { id: data.user!.id, email, password, client: c };
+}
