@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,4 +12,5 @@ module.exports = defineConfig([
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...layerRules(),
 ]);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
@@ -247,7 +246,6 @@ describe('signOut', () => {
     useAuthStore.getState().setSession(session as never);
     useProjectStore.setState({ projects: [{ id: 'p1', name: 'Pier' }], currentProject: { id: 'p1', name: 'Pier' } });
     useNotificationStore.setState({ notifications: [notification], unreadCount: 1 });
-    await AsyncStorage.setItem('@tolvaren_cache:form_types:p1', '[]');
     // The backend client keeps its session through this adapter.
     await sessionStorage.setItem('sb-local-auth-token', JSON.stringify(session));
     memorySecureStore.set(BIOMETRIC_CREDENTIALS_KEY, '{"email":"ann@example.com","password":"Ann12345"}');
@@ -261,7 +259,6 @@ describe('signOut', () => {
     expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null, isAuthenticated: false });
     expect(useProjectStore.getState()).toMatchObject({ projects: [], currentProject: null });
     expect(useNotificationStore.getState()).toMatchObject({ notifications: [], unreadCount: 0 });
-    expect(await AsyncStorage.getItem('@tolvaren_cache:form_types:p1')).toBeNull();
     expect(router.getPathname()).toBe('/login');
     expect(auth.isLoading).toBe(false);
     // Biometric sign-in stays on for the next sign-in.

@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { clearFormCache } from '@/services/formCache';
 import { RESET_PASSWORD_REDIRECT } from './config';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
@@ -179,10 +178,10 @@ export function useAuth(): UseAuth {
       useRecoveryStore.getState().endRecovery();
       useAuthStore.getState().clearSession();
       useProjectStore.getState().clearProjects();
-      // The next user of this device must not see the previous user's inbox or cached forms,
-      // whose offline rights were earned by that user.
+      // The next user of this device must not see the previous user's inbox. The cached forms,
+      // whose offline rights were earned by this user, are cleared by the prefetch trigger, which
+      // sees every sign-out, also the ones the backend client reports.
       useNotificationStore.getState().clearNotifications();
-      await clearFormCache();
       router.replace('/(auth)/login');
     } catch (failure) {
       console.error('Error signing out:', failure);

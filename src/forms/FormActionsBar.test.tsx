@@ -7,7 +7,7 @@ import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/question
 import { cacheFormActionsSnapshot } from '@/services/formCache';
 import { getOfflineQueue, processOfflineQueue, queuePerformAction } from '@/services/offlineQueue';
 import type { FormAction } from '@/services/types';
-import { useOfflineSync } from '@/services/useOfflineSync';
+import { useOfflineSync } from '@/offline/useOfflineSync';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';

@@ -9,7 +9,7 @@ import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/question
 import { getAvailableFormActions, performFormAction } from '@/services/formsService';
 import { MAX_QUEUE_RETRIES, getOfflineQueue } from '@/services/offlineQueue';
 import type { FormAction, FormOperationResult } from '@/services/types';
-import { subscribeQueueRuns } from '@/services/useOfflineSync';
+import { subscribeQueueRuns } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { ActionConfirmationModal } from './ActionConfirmationModal';

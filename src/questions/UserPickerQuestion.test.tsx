@@ -6,7 +6,7 @@ import { makeQuestion } from '@/test/questionFixtures';
 import { renderEditor } from '@/test/questionHarness';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import { clearProjectCandidates, fetchProjectMembers } from './projectCandidates';
-import type { UserPickerEntry } from './types';
+import type { UserPickerEntry } from '@/services/types';
 import { UserPickerQuestion, initialsOf } from './UserPickerQuestion';
 
 jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));

@@ -1,4 +1,4 @@
-import type { Question } from '@/questions/types';
+import type { Question } from '@/services/types';
 
 let nextSortOrder = 1;
 

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
-import { getQueueCount } from './offlineQueue';
-import { runProjectPrefetch } from './prefetch';
+import { getQueueCount } from '@/services/offlineQueue';
+import { runProjectPrefetch } from '@/services/prefetch';
 import { subscribeQueueRuns, useOfflineSync } from './useOfflineSync';
 
 const neverCancelled = () => false;
