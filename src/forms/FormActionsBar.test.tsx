@@ -6,7 +6,7 @@ import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/questions/types';
 import { cacheFormActionsSnapshot } from '@/services/formCache';
 import { getOfflineQueue, processOfflineQueue, queuePerformAction } from '@/services/offlineQueue';
-import type { FormAction } from '@/services/types';
+import type { FormAction } from '@/core/types';
 import { useOfflineSync } from '@/offline/useOfflineSync';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';

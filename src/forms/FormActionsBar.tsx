@@ -8,7 +8,7 @@ import { useThemeStore } from '@/core/useThemeStore';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/questions/types';
 import { getAvailableFormActions, performFormAction } from '@/services/formsService';
 import { MAX_QUEUE_RETRIES, getOfflineQueue } from '@/services/offlineQueue';
-import type { FormAction, FormOperationResult } from '@/services/types';
+import type { FormAction, FormOperationResult } from '@/core/types';
 import { subscribeQueueRuns } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';

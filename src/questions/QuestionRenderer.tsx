@@ -10,7 +10,7 @@ import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
 import { TimeQuestion } from './TimeQuestion';
-import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/services/types';
+import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/core/types';
 import type { QuestionComponentProps, ResolvedQuestionComponentProps } from './types';
 import { UnknownQuestion } from './UnknownQuestion';
 import { UserPickerQuestion } from './UserPickerQuestion';

@@ -1,5 +1,5 @@
 import { isFalseLike } from './questionModel';
-import type { AnswerValue } from '@/services/types';
+import type { AnswerValue } from '@/core/types';
 import { OTHER_PREFIX } from './types';
 
 /** Other right after it is switched on: the prefix and one blank, which the text field shows as empty. */

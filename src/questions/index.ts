@@ -37,6 +37,6 @@ export type {
   UploadedFile,
   UserPickerEntry,
   VisibilityRule,
-} from '@/services/types';
+} from '@/core/types';
 export type { FormQuestionsSectionHandle, MandatoryFieldError, QuestionComponentProps, QuestionOption } from './types';
 export { OTHER_PREFIX } from './types';

@@ -1,6 +1,6 @@
 import { supabase } from '@/core/supabase';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
-import type { Answers, Question, StatusQuestionSet } from '@/services/types';
+import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';

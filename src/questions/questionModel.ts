@@ -1,4 +1,4 @@
-import type { Question, TableColumn } from '@/services/types';
+import type { Question, TableColumn } from '@/core/types';
 import type { QuestionOption } from './types';
 
 const STATIC_KEYS: ReadonlySet<string> = new Set(['heading', 'description', 'image', 'divider', 'previous_answer']);

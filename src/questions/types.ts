@@ -1,10 +1,10 @@
 /**
  * The question engine's own types: normalised choices and the props every editor takes. The
  * records it works on (questions, their kinds, answers) are shared with the data layer and live
- * in `@/services/types`.
+ * in `@/core/types`.
  */
 
-import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/services/types';
+import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/core/types';
 
 /** One normalised choice of a choice question or of a table's dropdown column. */
 export interface QuestionOption {

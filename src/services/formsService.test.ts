@@ -28,7 +28,7 @@ import {
   updateFormAnswers,
 } from './formsService';
 import { OFFLINE_QUEUE_KEY, getOfflineQueue, queueUpdateAnswers } from './offlineQueue';
-import type { CachedFormInput, FormAction, FormOfflineContext } from './types';
+import type { CachedFormInput, FormAction, FormOfflineContext } from '@/core/types';
 
 jest.mock('./uuid', () => ({ randomUuid: () => '0f8fad5b-d9cb-469f-a165-70867728950e' }));
 

@@ -30,7 +30,7 @@ import type {
   FormOfflineContext,
   FormOperationResult,
   FormStatus,
-} from './types';
+} from '@/core/types';
 import { randomUuid } from './uuid';
 
 /** Shown when an online change would overtake this form's older changes still waiting on the device. */

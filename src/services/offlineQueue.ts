@@ -3,7 +3,7 @@ import { now, nowIso } from '@/core/clock';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, isArrayValue, readForChange, readStored, withKeyLock } from './storedValue';
-import type { Answers } from './types';
+import type { Answers } from '@/core/types';
 
 export const OFFLINE_QUEUE_KEY = '@tolvaren_offline_queue';
 export const MAX_QUEUE_RETRIES = 5;

@@ -23,7 +23,7 @@ import type {
   FormTypeQuestionsBundle,
   Question,
   StatusQuestionSet,
-} from './types';
+} from '@/core/types';
 
 /** Answers true when a run must stop. */
 export type CancelTest = () => boolean;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
-import type { AnswerValue, Question } from '@/services/types';
+import type { AnswerValue, Question } from '@/core/types';
 import type { QuestionComponentProps } from '@/questions/types';
 
 /**
