@@ -33,7 +33,7 @@ export interface Project {
   main_contractor?: string | null;
   consultant?: string | null;
   client_name?: string | null;
-  created_by?: string;
+  created_by?: string | null;
   is_deleted?: boolean;
   is_archived?: boolean;
 }
@@ -57,7 +57,7 @@ export interface NotificationRecord {
   form_type_id: string | null;
   type: string;
   title: string;
-  message: string;
+  message: string | null;
   is_read: boolean;
   read_at: string | null;
   created_at: string;
@@ -274,7 +274,7 @@ export interface Form {
   project_id: string;
   form_type_id: string;
   status_id: string;
-  initiator_id: string;
+  initiator_id: string | null;
   form_number: string;
   answers: Answers;
   respondents: Record<string, unknown>;

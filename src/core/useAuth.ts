@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { RESET_PASSWORD_REDIRECT } from './config';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
-import type { Session } from './types';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
 import { useNotificationStore } from './useNotificationStore';
@@ -108,7 +107,7 @@ export function useAuth(): UseAuth {
         const normalised = normaliseEmail(email);
         const { data, error: signInError } = await supabase.auth.signInWithPassword({ email: normalised, password });
         if (signInError) throw signInError;
-        const session = (data.session ?? null) as Session | null;
+        const session = data.session ?? null;
         if (!session) throw new AuthFailure('No session returned');
         // Biometric sign-in must never open the previous account after someone else signed in.
         await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
@@ -139,7 +138,7 @@ export function useAuth(): UseAuth {
             options: { data: { display_name: displayName } },
           });
           if (signUpError) throw signUpError;
-          const session = (data.session ?? null) as Session | null;
+          const session = data.session ?? null;
           if (session) {
             // A new account signed in at once is a sign-in like any other for the stored credentials.
             await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);

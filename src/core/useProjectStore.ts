@@ -51,7 +51,7 @@ function errorMessage(error: unknown, fallback: string): string {
 async function isSuperadmin(userId: string): Promise<boolean> {
   try {
     const { data, error } = await supabase.from('profiles').select('is_superadmin').eq('id', userId).single();
-    return !error && !!data && (data as { is_superadmin?: boolean }).is_superadmin === true;
+    return !error && data?.is_superadmin === true;
   } catch {
     return false;
   }
@@ -67,7 +67,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
       .eq('is_archived', false)
       .order('name', { ascending: true });
     if (error) throw error;
-    return (data as Project[] | null) ?? [];
+    return data ?? [];
   }
   const { data: memberships, error: membershipError } = await supabase
     .from('project_members')
@@ -75,7 +75,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     .eq('user_id', userId)
     .eq('status', 'active');
   if (membershipError) throw membershipError;
-  const projectIds = ((memberships as { project_id: string }[] | null) ?? []).map((row) => row.project_id);
+  const projectIds = (memberships ?? []).map((row) => row.project_id);
   if (projectIds.length === 0) return [];
   const { data, error } = await supabase
     .from('projects')
@@ -85,7 +85,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     .eq('is_archived', false)
     .order('name', { ascending: true });
   if (error) throw error;
-  return (data as Project[] | null) ?? [];
+  return data ?? [];
 }
 
 function reconcile(current: Project | null, projects: Project[]): Project | null {
@@ -138,7 +138,7 @@ export const useProjectStore = create<ProjectState>()(
             .select()
             .single();
           if (insertError) return { success: false, error: errorMessage(insertError, 'Failed to create project') };
-          const project = created as Project;
+          const project: Project = created;
 
           const { error: memberError } = await supabase.from('project_members').insert({
             project_id: project.id,

@@ -192,7 +192,7 @@ export async function downloadProjectMaps(projectId: string): Promise<MapDownloa
       console.error('Error fetching project maps:', error);
       return counts;
     }
-    const rows = (data as MapRow[] | null) ?? [];
+    const rows: MapRow[] = data ?? [];
     counts.total = rows.length;
     for (const row of rows) {
       if (await downloadMap(row)) counts.downloaded += 1;

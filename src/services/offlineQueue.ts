@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now, nowIso } from '@/core/clock';
+import type { TableUpdate } from '@/core/database';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, isArrayValue, readForChange, readStored, withKeyLock } from './storedValue';
@@ -263,7 +264,7 @@ function failWith(error: BackendError): never {
 }
 
 /** Updates one `forms` row and insists that the backend changed it. */
-async function updateFormRow(formId: string, values: Record<string, unknown>, logText?: string): Promise<boolean> {
+async function updateFormRow(formId: string, values: TableUpdate<'forms'>, logText?: string): Promise<boolean> {
   const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
   if (error) {
     if (logText) console.error(logText, error);
@@ -319,7 +320,7 @@ const UNIQUE_VIOLATION = '23505';
 
 async function formRowExists(formId: string): Promise<boolean> {
   const { data, error } = await supabase.from('forms').select('id').eq('id', formId).maybeSingle();
-  return !error && (data as { id?: unknown } | null)?.id === formId;
+  return !error && data?.id === formId;
 }
 
 function processArchiveForm(payload: FormFlagPayload): Promise<boolean> {

@@ -249,7 +249,8 @@ async function prefetchFormTypeData(guard: Guard, projectId: string, formType: F
   const entries: FormListEntry[] = rows.map((row) => ({
     ...row,
     status: embeddedStatus(row),
-    initiator: names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
+    initiator:
+      row.initiator_id !== null && names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
   }));
   await cacheFormList(projectId, formType.id, entries);
   // One write for the whole batch, with the outcome of caching the entries one by one.
