@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RESET_PASSWORD_REDIRECT } from './config';
+import { errorMessage } from './errors';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
 import { useAuthStore } from './useAuthStore';
@@ -46,14 +47,6 @@ class AuthFailure extends Error {
   }
 }
 
-function messageOf(error: unknown): string | null {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return null;
-}
-
 function codeOf(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'code' in error) {
     const code = (error as { code: unknown }).code;
@@ -68,7 +61,7 @@ const SIGN_IN_CREDENTIALS_REFUSED = 'Invalid login credentials';
 export const INVALID_CREDENTIALS_MESSAGE = 'Invalid email or password';
 
 function signInMessage(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   if (message === SIGN_IN_CREDENTIALS_REFUSED) return INVALID_CREDENTIALS_MESSAGE;
   return message ?? 'An error occurred during sign in';
 }
@@ -155,7 +148,7 @@ export function useAuth(): UseAuth {
           }
           return { success: true, requiresConfirmation: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred during registration',
+        (failure) => errorMessage(failure) ?? 'An error occurred during registration',
       ),
     [run],
   );
@@ -199,7 +192,7 @@ export function useAuth(): UseAuth {
           if (resetError) throw resetError;
           return { success: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred while sending reset email',
+        (failure) => errorMessage(failure) ?? 'An error occurred while sending reset email',
       ),
     [run],
   );
@@ -214,7 +207,7 @@ export function useAuth(): UseAuth {
           await useBiometricStore.getState().disableBiometric();
           return { success: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred while updating password',
+        (failure) => errorMessage(failure) ?? 'An error occurred while updating password',
       ),
     [run],
   );

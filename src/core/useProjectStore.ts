@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { nowIso } from './clock';
+import { errorMessage } from './errors';
 import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
 import type { Project } from './types';
@@ -39,14 +40,6 @@ interface PersistedProject {
 }
 
 const orEmpty = (value: string | undefined) => (value && value.length > 0 ? value : null);
-
-function errorMessage(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return fallback;
-}
 
 async function isSuperadmin(userId: string): Promise<boolean> {
   try {
@@ -137,7 +130,7 @@ export const useProjectStore = create<ProjectState>()(
             })
             .select()
             .single();
-          if (insertError) return { success: false, error: errorMessage(insertError, 'Failed to create project') };
+          if (insertError) return { success: false, error: errorMessage(insertError) ?? 'Failed to create project' };
           const project: Project = created;
 
           const { error: memberError } = await supabase.from('project_members').insert({
@@ -151,7 +144,7 @@ export const useProjectStore = create<ProjectState>()(
           if (memberError) {
             // Without its creator's membership nobody could reach the project: take it back.
             await supabase.from('projects').delete().eq('id', project.id);
-            return { success: false, error: errorMessage(memberError, 'Failed to create project') };
+            return { success: false, error: errorMessage(memberError) ?? 'Failed to create project' };
           }
 
           await get().loadProjects(userId);
@@ -159,7 +152,7 @@ export const useProjectStore = create<ProjectState>()(
           return { success: true };
         } catch (error) {
           console.error('Error creating project:', error);
-          return { success: false, error: errorMessage(error, 'Failed to create project') };
+          return { success: false, error: errorMessage(error) ?? 'Failed to create project' };
         }
       },
     }),

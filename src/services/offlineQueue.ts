@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now, nowIso } from '@/core/clock';
 import type { TableUpdate } from '@/core/database';
+import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, isArrayValue, readForChange, readStored, withKeyLock } from './storedValue';
@@ -355,15 +356,6 @@ async function processAction(item: OfflineQueueItem): Promise<boolean> {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return 'Unknown error';
-}
-
 /** Queue runs never overlap: each starts when every run requested before it has ended. */
 export const withQueueLock = createTaskChain();
 
@@ -405,7 +397,7 @@ async function runQueue(): Promise<SyncResult> {
       }
     } catch (error) {
       if (isCreation) formsNotCreated.add(key);
-      const message = messageOf(error);
+      const message = errorMessage(error) ?? 'Unknown error';
       // A failure to record the retry ends the run with that failure.
       await updateQueueItem(item.id, { retryCount, lastError: message });
       result.failed += 1;
