@@ -43,6 +43,8 @@ beforeEach(() => {
   useAuthStore.setState({ session: null, user: null, profile: null, isAuthenticated: false });
   useProjectStore.setState({ currentProject: null, projects: [] });
   useBiometricStore.setState({ isAvailable: false, isEnabled: false, biometricType: null, isLoading: false });
+  // Every account has its profile row; a sign-in reads it.
+  supabaseDouble.replyAlways('profiles', { data: { id: 'user-1', display_name: 'Ann' } });
 });
 
 describe('signIn', () => {
