@@ -1,10 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.tools-build/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', '.tools-build/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
   },
   {
     // Barrels that bundle far more than is used: every icon family's glyph map, every date
@@ -27,4 +28,5 @@ module.exports = defineConfig([
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...layerRules(),
 ]);

@@ -6,7 +6,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
-import type { Answers, QuestionComponentProps } from '@/questions/types';
+import type { Answers } from '@/core/types';
+import type { QuestionComponentProps } from '@/questions/types';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { report } from './report';

@@ -114,4 +114,37 @@ describe('sign-in screens in the browser', () => {
     await page.getByText('Link Expired').waitFor();
     await page.getByText('This password reset link is invalid or has expired').waitFor();
   });
+
+  it('sends every sign-in form with Enter in its last field', async () => {
+    const email = freshEmail();
+    const registering = await newPage();
+    await registering.goto(APP_URL + '/register');
+    await fillRegistration(registering, email);
+    await registering.locator('input[type="password"]').nth(1).press('Enter');
+    await waitForPath(registering, '/');
+
+    const forgetting = await newPage();
+    await forgetting.goto(APP_URL + '/forgot-password');
+    await forgetting.getByPlaceholder('name@company.com').fill(email);
+    await forgetting.getByPlaceholder('name@company.com').press('Enter');
+    await forgetting.getByText('Check your email', { exact: true }).waitFor();
+
+    await forgetting.goto(APP_URL + (await recoveryLinkPath(email)));
+    await forgetting.getByText('Set New Password').waitFor();
+    const passwords = forgetting.locator('input[type="password"]');
+    await passwords.nth(0).fill('Changed12');
+    // Enter in the first field moves on to the confirmation.
+    await passwords.nth(0).press('Enter');
+    await forgetting.keyboard.type('Changed12');
+    await forgetting.keyboard.press('Enter');
+    await forgetting.getByText('Password updated successfully').waitFor();
+
+    const signingIn = await newPage();
+    await signingIn.goto(APP_URL + '/login');
+    await signingIn.getByPlaceholder('name@company.com').fill(email);
+    await signingIn.getByPlaceholder('name@company.com').press('Enter');
+    await signingIn.keyboard.type('Changed12');
+    await signingIn.keyboard.press('Enter');
+    await waitForPath(signingIn, (path) => path !== '/login');
+  });
 });

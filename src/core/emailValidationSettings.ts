@@ -13,7 +13,7 @@ export async function fetchBlocksFreeEmail(): Promise<boolean> {
       .eq('setting_key', 'block_free_email')
       .single();
     if (error || !data) return false;
-    const value = (data as { setting_value?: unknown }).setting_value;
+    const value = data.setting_value;
     return !!value && typeof value === 'object' && (value as { enabled?: unknown }).enabled === true;
   } catch {
     return false;

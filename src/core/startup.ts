@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { waitForHydration } from './persistence';
 import { supabase } from './supabase';
+import { withTimeout } from './timeout';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
 import { useLanguageStore } from './useLanguageStore';
@@ -13,16 +14,6 @@ export const FALLBACK_READY_MS = 10000;
 export const SPLASH_HIDE_DELAY_MS = 100;
 
 const PERSISTED_STORES = [useAuthStore, useProjectStore, useThemeStore, useLanguageStore, useBiometricStore];
-
-/** Rejects with `message` after `ms`; the loser of the race is not cancelled. */
-function raceTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => {
-      setTimeout(() => reject(new Error(message)), ms);
-    }),
-  ]);
-}
 
 export interface StartupHandle {
   /** The root went away: nothing changes a store after this, listeners are released. */
@@ -60,20 +51,20 @@ export function startApp(onReady: () => void): StartupHandle {
       if (!mounted) return;
       unsubscribeNetwork = useNetworkStore.getState().initialize();
 
-      await raceTimeout(useBiometricStore.getState().checkAvailability(), STAGE_TIMEOUT_MS, 'Biometric check timeout').catch(
+      await withTimeout(useBiometricStore.getState().checkAvailability(), STAGE_TIMEOUT_MS, 'Biometric check timeout').catch(
         () => undefined,
       );
       if (!mounted) return;
 
       try {
-        const reply = await raceTimeout(supabase.auth.getSession(), STAGE_TIMEOUT_MS, 'Session fetch timeout');
+        const reply = await withTimeout(supabase.auth.getSession(), STAGE_TIMEOUT_MS, 'Session fetch timeout');
         if (!mounted) return;
         const session: Session | null = reply.error ? null : (reply.data.session ?? null);
         useAuthStore.getState().setSession(session);
         if (session) {
           const profile = useAuthStore.getState().fetchProfile().catch(() => undefined);
           const projects = useProjectStore.getState().loadProjects(session.user.id).catch(() => undefined);
-          await raceTimeout(Promise.all([profile, projects]), STAGE_TIMEOUT_MS, 'Profile/Projects timeout').catch(
+          await withTimeout(Promise.all([profile, projects]), STAGE_TIMEOUT_MS, 'Profile/Projects timeout').catch(
             () => undefined,
           );
         }

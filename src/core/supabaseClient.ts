@@ -1,13 +1,14 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { backendConfig } from './config';
+import type { Database } from './database';
 import { sessionStorage } from './sessionStorage';
 
 // A build without settings still gets a client (so that importing modules never throws); the
 // root shows a configuration message instead of the app, so this address is never called.
 const UNCONFIGURED_URL = 'http://backend-not-configured.invalid';
 
-export const supabase = createClient(
+export const supabase = createClient<Database>(
   backendConfig.isConfigured ? backendConfig.url : UNCONFIGURED_URL,
   backendConfig.isConfigured ? backendConfig.anonKey : 'unconfigured',
   {

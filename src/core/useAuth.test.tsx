@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
@@ -44,6 +43,8 @@ beforeEach(() => {
   useAuthStore.setState({ session: null, user: null, profile: null, isAuthenticated: false });
   useProjectStore.setState({ currentProject: null, projects: [] });
   useBiometricStore.setState({ isAvailable: false, isEnabled: false, biometricType: null, isLoading: false });
+  // Every account has its profile row; a sign-in reads it.
+  supabaseDouble.replyAlways('profiles', { data: { id: 'user-1', display_name: 'Ann' } });
 });
 
 describe('signIn', () => {
@@ -247,7 +248,6 @@ describe('signOut', () => {
     useAuthStore.getState().setSession(session as never);
     useProjectStore.setState({ projects: [{ id: 'p1', name: 'Pier' }], currentProject: { id: 'p1', name: 'Pier' } });
     useNotificationStore.setState({ notifications: [notification], unreadCount: 1 });
-    await AsyncStorage.setItem('@tolvaren_cache:form_types:p1', '[]');
     // The backend client keeps its session through this adapter.
     await sessionStorage.setItem('sb-local-auth-token', JSON.stringify(session));
     memorySecureStore.set(BIOMETRIC_CREDENTIALS_KEY, '{"email":"ann@example.com","password":"Ann12345"}');
@@ -261,7 +261,6 @@ describe('signOut', () => {
     expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null, isAuthenticated: false });
     expect(useProjectStore.getState()).toMatchObject({ projects: [], currentProject: null });
     expect(useNotificationStore.getState()).toMatchObject({ notifications: [], unreadCount: 0 });
-    expect(await AsyncStorage.getItem('@tolvaren_cache:form_types:p1')).toBeNull();
     expect(router.getPathname()).toBe('/login');
     expect(auth.isLoading).toBe(false);
     // Biometric sign-in stays on for the next sign-in.

@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { clearFormCache } from '@/services/formCache';
 import { RESET_PASSWORD_REDIRECT } from './config';
+import { errorMessage } from './errors';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
-import type { Session } from './types';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
 import { useNotificationStore } from './useNotificationStore';
@@ -48,14 +47,6 @@ class AuthFailure extends Error {
   }
 }
 
-function messageOf(error: unknown): string | null {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return null;
-}
-
 function codeOf(error: unknown): string | undefined {
   if (error && typeof error === 'object' && 'code' in error) {
     const code = (error as { code: unknown }).code;
@@ -70,7 +61,7 @@ const SIGN_IN_CREDENTIALS_REFUSED = 'Invalid login credentials';
 export const INVALID_CREDENTIALS_MESSAGE = 'Invalid email or password';
 
 function signInMessage(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   if (message === SIGN_IN_CREDENTIALS_REFUSED) return INVALID_CREDENTIALS_MESSAGE;
   return message ?? 'An error occurred during sign in';
 }
@@ -109,7 +100,7 @@ export function useAuth(): UseAuth {
         const normalised = normaliseEmail(email);
         const { data, error: signInError } = await supabase.auth.signInWithPassword({ email: normalised, password });
         if (signInError) throw signInError;
-        const session = (data.session ?? null) as Session | null;
+        const session = data.session ?? null;
         if (!session) throw new AuthFailure('No session returned');
         // Biometric sign-in must never open the previous account after someone else signed in.
         await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
@@ -140,7 +131,7 @@ export function useAuth(): UseAuth {
             options: { data: { display_name: displayName } },
           });
           if (signUpError) throw signUpError;
-          const session = (data.session ?? null) as Session | null;
+          const session = data.session ?? null;
           if (session) {
             // A new account signed in at once is a sign-in like any other for the stored credentials.
             await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
@@ -157,7 +148,7 @@ export function useAuth(): UseAuth {
           }
           return { success: true, requiresConfirmation: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred during registration',
+        (failure) => errorMessage(failure) ?? 'An error occurred during registration',
       ),
     [run],
   );
@@ -179,10 +170,10 @@ export function useAuth(): UseAuth {
       useRecoveryStore.getState().endRecovery();
       useAuthStore.getState().clearSession();
       useProjectStore.getState().clearProjects();
-      // The next user of this device must not see the previous user's inbox or cached forms,
-      // whose offline rights were earned by that user.
+      // The next user of this device must not see the previous user's inbox. The cached forms,
+      // whose offline rights were earned by this user, are cleared by the prefetch trigger, which
+      // sees every sign-out, also the ones the backend client reports.
       useNotificationStore.getState().clearNotifications();
-      await clearFormCache();
       router.replace('/(auth)/login');
     } catch (failure) {
       console.error('Error signing out:', failure);
@@ -201,7 +192,7 @@ export function useAuth(): UseAuth {
           if (resetError) throw resetError;
           return { success: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred while sending reset email',
+        (failure) => errorMessage(failure) ?? 'An error occurred while sending reset email',
       ),
     [run],
   );
@@ -216,7 +207,7 @@ export function useAuth(): UseAuth {
           await useBiometricStore.getState().disableBiometric();
           return { success: true };
         },
-        (failure) => messageOf(failure) ?? 'An error occurred while updating password',
+        (failure) => errorMessage(failure) ?? 'An error occurred while updating password',
       ),
     [run],
   );

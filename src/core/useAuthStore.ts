@@ -66,7 +66,7 @@ export const useAuthStore = create<AuthState>()(
             console.error('Error fetching profile:', error);
             return;
           }
-          const profile = data as Profile;
+          const profile: Profile = data;
           set({ profile });
           if (profile.theme) useThemeStore.getState().loadThemeFromProfile(profile.theme);
           if (profile.language) void useLanguageStore.getState().setLanguage(profile.language);

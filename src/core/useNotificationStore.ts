@@ -32,7 +32,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       if (projectId) query = query.eq('project_id', projectId);
       const { data, error } = await query.order('created_at', { ascending: false }).limit(NOTIFICATION_LIST_LIMIT);
       if (error) throw error;
-      const notifications = (data as NotificationRecord[] | null) ?? [];
+      const notifications: NotificationRecord[] = data ?? [];
       set({ notifications, unreadCount: countUnread(notifications), isLoading: false });
     } catch (error) {
       console.error('Error fetching notifications:', error);

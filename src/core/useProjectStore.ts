@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { nowIso } from './clock';
+import { errorMessage } from './errors';
 import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
 import type { Project } from './types';
@@ -40,18 +41,10 @@ interface PersistedProject {
 
 const orEmpty = (value: string | undefined) => (value && value.length > 0 ? value : null);
 
-function errorMessage(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return fallback;
-}
-
 async function isSuperadmin(userId: string): Promise<boolean> {
   try {
     const { data, error } = await supabase.from('profiles').select('is_superadmin').eq('id', userId).single();
-    return !error && !!data && (data as { is_superadmin?: boolean }).is_superadmin === true;
+    return !error && data?.is_superadmin === true;
   } catch {
     return false;
   }
@@ -67,7 +60,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
       .eq('is_archived', false)
       .order('name', { ascending: true });
     if (error) throw error;
-    return (data as Project[] | null) ?? [];
+    return data ?? [];
   }
   const { data: memberships, error: membershipError } = await supabase
     .from('project_members')
@@ -75,7 +68,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     .eq('user_id', userId)
     .eq('status', 'active');
   if (membershipError) throw membershipError;
-  const projectIds = ((memberships as { project_id: string }[] | null) ?? []).map((row) => row.project_id);
+  const projectIds = (memberships ?? []).map((row) => row.project_id);
   if (projectIds.length === 0) return [];
   const { data, error } = await supabase
     .from('projects')
@@ -85,7 +78,7 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     .eq('is_archived', false)
     .order('name', { ascending: true });
   if (error) throw error;
-  return (data as Project[] | null) ?? [];
+  return data ?? [];
 }
 
 function reconcile(current: Project | null, projects: Project[]): Project | null {
@@ -137,8 +130,8 @@ export const useProjectStore = create<ProjectState>()(
             })
             .select()
             .single();
-          if (insertError) return { success: false, error: errorMessage(insertError, 'Failed to create project') };
-          const project = created as Project;
+          if (insertError) return { success: false, error: errorMessage(insertError) ?? 'Failed to create project' };
+          const project: Project = created;
 
           const { error: memberError } = await supabase.from('project_members').insert({
             project_id: project.id,
@@ -151,7 +144,7 @@ export const useProjectStore = create<ProjectState>()(
           if (memberError) {
             // Without its creator's membership nobody could reach the project: take it back.
             await supabase.from('projects').delete().eq('id', project.id);
-            return { success: false, error: errorMessage(memberError, 'Failed to create project') };
+            return { success: false, error: errorMessage(memberError) ?? 'Failed to create project' };
           }
 
           await get().loadProjects(userId);
@@ -159,7 +152,7 @@ export const useProjectStore = create<ProjectState>()(
           return { success: true };
         } catch (error) {
           console.error('Error creating project:', error);
-          return { success: false, error: errorMessage(error, 'Failed to create project') };
+          return { success: false, error: errorMessage(error) ?? 'Failed to create project' };
         }
       },
     }),

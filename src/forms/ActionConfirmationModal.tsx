@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
-import type { FormAction } from '@/services/types';
+import type { FormAction } from '@/core/types';
 import { HexColors } from '@/ui/colors';
 import { getActionColorStyle, getActionIcon } from './actionAppearance';
 

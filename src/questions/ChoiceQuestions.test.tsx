@@ -4,7 +4,8 @@ import { makeQuestion } from '@/test/questionFixtures';
 import { renderEditor } from '@/test/questionHarness';
 import { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestion';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
-import type { AnswerValue, QuestionComponentProps } from './types';
+import type { AnswerValue } from '@/core/types';
+import type { QuestionComponentProps } from './types';
 import { validateQuestionAnswer } from './validateQuestionAnswer';
 
 

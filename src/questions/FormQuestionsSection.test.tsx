@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { cacheForm, cacheFormTypeQuestions } from '@/services/formCache';
-import type { CachedFormInput } from '@/services/types';
+import type { Answers, CachedFormInput, Question } from '@/core/types';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble, type RecordedCall, type ScriptedReply } from '@/test/supabaseDouble';
 import { FormQuestionsSection } from './FormQuestionsSection';
-import type { Answers, FormQuestionsSectionHandle, Question } from './types';
+import type { FormQuestionsSectionHandle } from './types';
 
 jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 

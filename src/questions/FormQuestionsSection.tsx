@@ -7,7 +7,8 @@ import { useHexColors } from './editorTheme';
 import { QuestionRenderer, isInteractiveQuestionFromQuestion, isStaticQuestionFromQuestion, validateQuestionAnswer } from './index';
 import { loadFormQuestions, type LoadedFormQuestions } from './loadFormQuestions';
 import { isRequiredQuestion } from './questionModel';
-import type { AnswerValue, Answers, FormQuestionsSectionHandle, MandatoryFieldError, Question } from './types';
+import type { AnswerValue, Answers, Question } from '@/core/types';
+import type { FormQuestionsSectionHandle, MandatoryFieldError } from './types';
 import { isQuestionVisible } from './visibility';
 
 export interface FormQuestionsSectionProps {

@@ -3,7 +3,8 @@ import { Text, TextInput, View } from 'react-native';
 import { FIELD_CLASS, errorBorder, hasText, useHexColors } from './editorTheme';
 import { getQuestionSettings, isFalseLike, isQuestionReadOnly, matchLeadingNumber } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
-import type { AnswerValue, QuestionComponentProps } from './types';
+import type { AnswerValue } from '@/core/types';
+import type { QuestionComponentProps } from './types';
 
 function displayText(value: AnswerValue | undefined): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';

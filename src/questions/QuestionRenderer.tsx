@@ -10,14 +10,8 @@ import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
 import { TimeQuestion } from './TimeQuestion';
-import type {
-  AnswerValue,
-  Answers,
-  Question,
-  QuestionComponentProps,
-  ResolvedQuestionComponentProps,
-  StatusQuestionSet,
-} from './types';
+import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/core/types';
+import type { QuestionComponentProps, ResolvedQuestionComponentProps } from './types';
 import { UnknownQuestion } from './UnknownQuestion';
 import { UserPickerQuestion } from './UserPickerQuestion';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Muted, Text } from '@/ui/Typography';
 import { ERROR_BORDER, useHexColors } from './editorTheme';
 import { getQuestionSettings, isRequiredQuestion } from './questionModel';
-import type { Question } from './types';
+import type { Question } from '@/core/types';
 
 
 export interface QuestionWrapperProps {

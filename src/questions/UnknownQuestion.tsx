@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Text, View } from 'react-native';
 import { useHexColors } from './editorTheme';
-import type { Question } from './types';
+import type { Question } from '@/core/types';
 
 /** A kind this app does not know: named, but without input, so nothing stored is changed. */
 export function UnknownQuestion({ question, typeKey }: { question: Question; typeKey: string }) {

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
-import type { Project } from '@/core/types';
+import type { Project, UserPickerEntry } from '@/core/types';
 import { makeQuestion } from '@/test/questionFixtures';
 import { renderEditor } from '@/test/questionHarness';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import { clearProjectCandidates, fetchProjectMembers } from './projectCandidates';
-import type { UserPickerEntry } from './types';
 import { UserPickerQuestion, initialsOf } from './UserPickerQuestion';
 
 

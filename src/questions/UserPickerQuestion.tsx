@@ -9,7 +9,8 @@ import { fetchProjectMembers, fetchProjectRoles, type MemberCandidate, type Role
 import { getQuestionSettings, isFalseLike, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
 import { SearchField } from './SearchField';
-import type { AnswerValue, QuestionComponentProps, UserPickerEntry } from './types';
+import type { AnswerValue, UserPickerEntry } from '@/core/types';
+import type { QuestionComponentProps } from './types';
 
 /** The initials shown where a user has no picture: first letters of the name's pieces, at most two. */
 export function initialsOf(name: string): string {

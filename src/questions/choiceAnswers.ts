@@ -1,5 +1,6 @@
 import { isFalseLike } from './questionModel';
-import { OTHER_PREFIX, type AnswerValue } from './types';
+import type { AnswerValue } from '@/core/types';
+import { OTHER_PREFIX } from './types';
 
 /** Other right after it is switched on: the prefix and one blank, which the text field shows as empty. */
 export const FRESH_OTHER_ENTRY = `${OTHER_PREFIX} `;

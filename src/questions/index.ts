@@ -25,14 +25,10 @@ export { DropdownQuestion } from './DropdownQuestion';
 export type {
   AnswerValue,
   Answers,
-  FormQuestionsSectionHandle,
   LocalFileItem,
   LocalPhotoItem,
-  MandatoryFieldError,
   MapPinValue,
   Question,
-  QuestionComponentProps,
-  QuestionOption,
   QuestionType,
   SignatureValue,
   StatusQuestionSet,
@@ -41,5 +37,6 @@ export type {
   UploadedFile,
   UserPickerEntry,
   VisibilityRule,
-} from './types';
+} from '@/core/types';
+export type { FormQuestionsSectionHandle, MandatoryFieldError, QuestionComponentProps, QuestionOption } from './types';
 export { OTHER_PREFIX } from './types';

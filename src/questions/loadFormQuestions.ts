@@ -1,6 +1,6 @@
 import { supabase } from '@/core/supabase';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
-import type { Answers, Question, StatusQuestionSet } from './types';
+import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
@@ -56,7 +56,7 @@ async function readStatusOrder(statusId: string | undefined): Promise<string[]> 
   if (!statusId) return [];
   const { data, error } = await supabase.from('form_statuses').select('question_ids').eq('id', statusId).single();
   if (error || !data) return [];
-  return idList((data as { question_ids?: unknown }).question_ids);
+  return idList(data.question_ids);
 }
 
 async function readOnline(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions> {
@@ -69,7 +69,7 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
     .eq('is_deleted', false)
     .order('sort_order', { ascending: true });
   if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
-  const questions = (Array.isArray(questionsReply.data) ? questionsReply.data : []) as Question[];
+  const questions: Question[] = questionsReply.data ?? [];
 
   const statusesReply = await supabase
     .from('form_statuses')
@@ -82,7 +82,7 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
   // after the next edit, which would wipe the stored answers.
   const formReply = await supabase.from('forms').select('answers').eq('id', formId).single();
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
-  const answers = copyAnswers((formReply.data as { answers?: unknown }).answers);
+  const answers = copyAnswers(formReply.data.answers);
 
   return buildLoaded(questions, statusOrder, allStatuses, answers);
 }

@@ -26,11 +26,6 @@ interface Entry<T> {
 const memberReads = new Map<string, Entry<MemberCandidate>>();
 const roleReads = new Map<string, Entry<RoleCandidate>>();
 
-interface MemberRow {
-  user_id: string;
-  profiles: { id?: string; display_name?: string | null; avatar_url?: string | null } | null;
-}
-
 /**
  * A form with many user-picker questions reads the candidates once: concurrent and recent
  * callers share one read per project. A failed read (null) is not kept, so the next picker
@@ -72,7 +67,7 @@ export function fetchProjectMembers(projectId: string): Promise<MemberCandidate[
       .eq('project_id', projectId)
       .eq('status', 'active');
     if (error || !data) return null;
-    return (data as unknown as MemberRow[]).map((row) => ({
+    return data.map((row) => ({
       id: row.user_id,
       display_name: row.profiles?.display_name || 'Unknown',
       avatar_url: row.profiles?.avatar_url ?? null,
@@ -90,7 +85,7 @@ export function fetchProjectRoles(projectId: string): Promise<RoleCandidate[] | 
       .eq('is_deleted', false)
       .order('name', { ascending: true });
     if (error || !data) return null;
-    return data as RoleCandidate[];
+    return data;
   });
 }
 

@@ -1,4 +1,5 @@
-import type { Question, QuestionOption, TableColumn } from './types';
+import type { Question, TableColumn } from '@/core/types';
+import type { QuestionOption } from './types';
 
 const STATIC_KEYS: ReadonlySet<string> = new Set(['heading', 'description', 'image', 'divider', 'previous_answer']);
 const OPTION_KEYS: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
 import { makeQuestion } from '@/test/questionFixtures';
-import type { Question } from './types';
+import type { Question } from '@/core/types';
 import { isInteractiveQuestionFromQuestion, validateQuestionAnswer } from './validateQuestionAnswer';
 
 const required = (typeKey: string, settings: Record<string, unknown> = {}): Question =>

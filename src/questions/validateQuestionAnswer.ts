@@ -7,7 +7,7 @@ import {
   parseLeadingNumber,
   readNumberSetting,
 } from './questionModel';
-import type { Question, TableColumn } from './types';
+import type { Question, TableColumn } from '@/core/types';
 
 export const REQUIRED_MESSAGE = 'This field is required';
 export const SELECT_AT_LEAST_ONE_MESSAGE = 'Please select at least one option';

@@ -1,5 +1,5 @@
 import { makeQuestion } from '@/test/questionFixtures';
-import type { Answers, VisibilityRule } from './types';
+import type { Answers, VisibilityRule } from '@/core/types';
 import { isQuestionVisible } from './visibility';
 
 const ABSENT = Symbol('absent');

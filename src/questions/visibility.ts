@@ -1,5 +1,5 @@
 import { isFalseLike } from './questionModel';
-import type { Answers, Question, VisibilityRule } from './types';
+import type { Answers, Question, VisibilityRule } from '@/core/types';
 
 /**
  * The text an answer or rule value is compared as: texts as they are, numbers in their shortest

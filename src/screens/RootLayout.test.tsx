@@ -1,8 +1,8 @@
-import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
+import { appRoutes } from '@/test/appRoutes';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import AuthLayout from './(auth)/AuthLayout';
 import RootLayout from './RootLayout';
@@ -17,18 +17,17 @@ const leaf = (label: string) =>
     return <Text>{label}</Text>;
   };
 
-const routes = {
+const routes = appRoutes({
   _layout: RootLayout,
   '(auth)/_layout': AuthLayout,
   '(auth)/login': leaf('login screen'),
   '(auth)/register': leaf('register screen'),
-  '(tabs)/_layout': () => <Slot />,
   '(tabs)/index': leaf('forms home'),
   'invite/[token]': leaf('invitation'),
   'privacy-policy': leaf('privacy policy'),
   'terms-and-conditions': leaf('terms'),
   modal: leaf('modal'),
-};
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -63,6 +62,7 @@ describe('root layout', () => {
 
   it('keeps a restored session in the tabs and moves it out of the sign-in screens', async () => {
     supabaseDouble.auth.getSession.mockResolvedValue({ data: { session: makeSession('u1') }, error: null });
+    supabaseDouble.replyAlways('profiles', { data: { id: 'u1', display_name: 'Ann' } });
     const router = renderRouter(routes, { initialUrl: '/login' });
     await settle();
     expect(router.getPathname()).toBe('/');

@@ -9,15 +9,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { backendConfig } from '@/core/config';
 import { logDeepLinks } from '@/core/deepLinks';
 import { QueryProvider } from '@/core/QueryProvider';
-import { ProtectedRouteHandler, PushNotificationHandler } from '@/core/RootHandlers';
+import { ProtectedRouteHandler } from '@/core/RootHandlers';
 import { SPLASH_HIDE_DELAY_MS, startApp, subscribeAuthEvents } from '@/core/startup';
-import { ThemeProvider } from '@/core/ThemeProvider';
 import { useThemeStore } from '@/core/useThemeStore';
-import { GlobalOfflineBadge } from '@/forms/GlobalOfflineBadge';
+import { PushNotificationHandler } from '@/notifications/PushNotificationHandler';
+import { GlobalOfflineBadge } from '@/offline/GlobalOfflineBadge';
+import { OfflineSyncRoot } from '@/offline/OfflineSyncRoot';
+import { PrefetchOnProject } from '@/offline/PrefetchOnProject';
 import { ConfigurationMissingScreen } from '@/screens/ConfigurationMissingScreen';
-import { OfflineSyncRoot } from '@/services/OfflineSyncRoot';
-import { PrefetchOnProject } from '@/services/PrefetchOnProject';
 import { DialogHost } from '@/ui/DialogHost';
+import { ThemeProvider } from '@/ui/ThemeProvider';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

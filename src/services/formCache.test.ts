@@ -26,7 +26,7 @@ import {
   setProjectCacheUpdatedAt,
 } from './formCache';
 import { queueUpdateAnswers } from './offlineQueue';
-import type { FormAction, FormListEntry } from './types';
+import type { FormAction, FormListEntry } from '@/core/types';
 
 const FORMS_KEY = '@tolvaren_cache:forms:type-1';
 

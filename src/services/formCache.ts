@@ -12,7 +12,7 @@ import type {
   FormStatus,
   FormType,
   FormTypeQuestionsBundle,
-} from './types';
+} from '@/core/types';
 
 export const CACHE_PREFIX = '@tolvaren_cache:';
 export const MAX_FORMS_PER_TYPE = 20;

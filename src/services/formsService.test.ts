@@ -28,7 +28,7 @@ import {
   updateFormAnswers,
 } from './formsService';
 import { OFFLINE_QUEUE_KEY, getOfflineQueue, queueUpdateAnswers } from './offlineQueue';
-import type { CachedFormInput, FormAction, FormOfflineContext } from './types';
+import type { CachedFormInput, FormAction, FormOfflineContext } from '@/core/types';
 
 jest.mock('./uuid', () => ({ randomUuid: () => '0f8fad5b-d9cb-469f-a165-70867728950e' }));
 
@@ -423,8 +423,8 @@ describe('archive, restore and delete online', () => {
 
   it.each<[string, typeof archiveForm, string, string]>([
     ['archive', archiveForm, 'project_id, initiator_id, is_archived', 'archive_form'],
-    ['unarchive', unarchiveForm, 'project_id, is_archived', 'archive_form'],
-    ['delete', deleteForm, 'project_id', 'delete_form'],
+    ['unarchive', unarchiveForm, 'project_id, initiator_id, is_archived', 'archive_form'],
+    ['delete', deleteForm, 'project_id, initiator_id, is_archived', 'delete_form'],
   ])('%s reads the row and asks for the right it needs', async (_case, operation, columns, key) => {
     supabaseDouble.reply('forms', { data: { project_id: 'p', is_archived: _case === 'unarchive' } }, rowBack);
     supabaseDouble.reply('rpc:has_permission', { data: true });

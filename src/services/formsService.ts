@@ -1,4 +1,5 @@
 import { now, nowIso } from '@/core/clock';
+import type { Database, TableUpdate } from '@/core/database';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
@@ -30,7 +31,7 @@ import type {
   FormOfflineContext,
   FormOperationResult,
   FormStatus,
-} from './types';
+} from '@/core/types';
 import { randomUuid } from './uuid';
 
 /** Shown when an online change would overtake this form's older changes still waiting on the device. */
@@ -62,15 +63,8 @@ function copyAction(action: FormAction): FormAction {
 const toSerializableActions = (actions: FormAction[]) => actions.map(copyAction);
 const fromSerializableActions = (actions: FormAction[]) => actions.map(copyAction);
 
-interface AvailableActionRow {
-  action_id: string;
-  action_name: string;
-  action_color: string;
-  action_icon: string | null;
-  to_status_name: string;
-  can_perform: boolean;
-  bypass_mandatory_validation: boolean;
-}
+/** A row of the actions the backend offers for a form. */
+type AvailableActionRow = Database['public']['Functions']['get_available_form_actions']['Returns'][number];
 
 function toFormAction(row: AvailableActionRow): FormAction {
   return {
@@ -105,7 +99,7 @@ async function sendQueuedWorkFirst(formId: string): Promise<boolean> {
 }
 
 /** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
-async function updateFormRow(formId: string, values: Record<string, unknown>): Promise<{ error: unknown }> {
+async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
   const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
   if (error) return { error };
   if (!Array.isArray(data) || data.length === 0) return { error: new Error('No form row was changed') };
@@ -144,7 +138,7 @@ export async function getAvailableFormActions(
       console.error('Error getting available actions:', error);
       return { actions: [], error: 'Failed to get available actions' };
     }
-    const actions = ((data as AvailableActionRow[] | null) ?? []).map(toFormAction);
+    const actions = (data ?? []).map(toFormAction);
     if (statusId) await cacheFormActionsSnapshot(formId, statusId, toSerializableActions(actions));
     return { actions };
   } catch (error) {
@@ -414,24 +408,14 @@ async function changeFlagOffline(
   }
 }
 
-interface FormFlagsRow {
-  project_id: string;
-  initiator_id?: string;
-  is_archived?: boolean;
-}
-
-const flagColumns: Record<FlagOperation, string> = {
-  archive: 'project_id, initiator_id, is_archived',
-  unarchive: 'project_id, is_archived',
-  delete: 'project_id',
-};
+/** What an archive, restore or deletion checks of the row before it writes. */
+const FLAG_COLUMNS = 'project_id, initiator_id, is_archived';
 
 async function changeFlagOnline(operation: FlagOperation, formId: string, userId: string): Promise<FormOperationResult> {
   const texts = flagTexts[operation];
   try {
     if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
-    const { data, error } = await supabase.from('forms').select(flagColumns[operation]).eq('id', formId).single();
-    const row = data as FormFlagsRow | null;
+    const { data: row, error } = await supabase.from('forms').select(FLAG_COLUMNS).eq('id', formId).single();
     if (error || !row) return { success: false, error: 'Form not found' };
     if (operation === 'archive' && row.is_archived) return { success: false, error: 'Form is already archived' };
     if (operation === 'unarchive' && !row.is_archived) return { success: false, error: 'Form is not archived' };

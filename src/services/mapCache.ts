@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now } from '@/core/clock';
 import { supabase } from '@/core/supabase';
+import { withTimeout } from '@/core/timeout';
 import {
   canStoreFiles,
   deletePath,
@@ -170,21 +171,13 @@ export async function deleteCachedMap(mapId: string): Promise<boolean> {
   }
 }
 
-function withinTimeout<T>(request: PromiseLike<T>, timeoutMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Request timed out')), timeoutMs);
-  });
-  return Promise.race([Promise.resolve(request), timeout]).finally(() => clearTimeout(timer));
-}
-
 /** Downloads every map of the project again, one after another. */
 export async function downloadProjectMaps(projectId: string): Promise<MapDownloadCounts> {
   const counts: MapDownloadCounts = { downloaded: 0, failed: 0, total: 0 };
   // Nowhere to keep them: the maps are shown from their addresses instead.
   if (!canStoreFiles) return counts;
   try {
-    const { data, error } = await withinTimeout(
+    const { data, error } = await withTimeout(
       supabase.from('maps').select('*').eq('project_id', projectId).eq('is_deleted', false),
       MAPS_QUERY_TIMEOUT_MS,
     );
@@ -192,7 +185,7 @@ export async function downloadProjectMaps(projectId: string): Promise<MapDownloa
       console.error('Error fetching project maps:', error);
       return counts;
     }
-    const rows = (data as MapRow[] | null) ?? [];
+    const rows: MapRow[] = data ?? [];
     counts.total = rows.length;
     for (const row of rows) {
       if (await downloadMap(row)) counts.downloaded += 1;

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now, nowIso } from '@/core/clock';
+import type { TableUpdate } from '@/core/database';
+import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, isArrayValue, readForChange, readStored, withKeyLock } from './storedValue';
-import type { Answers } from './types';
+import type { Answers } from '@/core/types';
 
 export const OFFLINE_QUEUE_KEY = '@tolvaren_offline_queue';
 export const MAX_QUEUE_RETRIES = 5;
@@ -263,7 +265,7 @@ function failWith(error: BackendError): never {
 }
 
 /** Updates one `forms` row and insists that the backend changed it. */
-async function updateFormRow(formId: string, values: Record<string, unknown>, logText?: string): Promise<boolean> {
+async function updateFormRow(formId: string, values: TableUpdate<'forms'>, logText?: string): Promise<boolean> {
   const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
   if (error) {
     if (logText) console.error(logText, error);
@@ -319,7 +321,7 @@ const UNIQUE_VIOLATION = '23505';
 
 async function formRowExists(formId: string): Promise<boolean> {
   const { data, error } = await supabase.from('forms').select('id').eq('id', formId).maybeSingle();
-  return !error && (data as { id?: unknown } | null)?.id === formId;
+  return !error && data?.id === formId;
 }
 
 function processArchiveForm(payload: FormFlagPayload): Promise<boolean> {
@@ -352,15 +354,6 @@ async function processAction(item: OfflineQueueItem): Promise<boolean> {
       console.warn(`Unknown action type: ${String(item.type)}`);
       return false;
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.length > 0) return message;
-  }
-  return 'Unknown error';
 }
 
 /** Queue runs never overlap: each starts when every run requested before it has ended. */
@@ -404,7 +397,7 @@ async function runQueue(): Promise<SyncResult> {
       }
     } catch (error) {
       if (isCreation) formsNotCreated.add(key);
-      const message = messageOf(error);
+      const message = errorMessage(error) ?? 'Unknown error';
       // A failure to record the retry ends the run with that failure.
       await updateQueueItem(item.id, { retryCount, lastError: message });
       result.failed += 1;

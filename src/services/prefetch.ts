@@ -1,4 +1,5 @@
 import { supabase } from '@/core/supabase';
+import { withTimeout } from '@/core/timeout';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnlineState, useNetworkStore } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
@@ -23,7 +24,7 @@ import type {
   FormTypeQuestionsBundle,
   Question,
   StatusQuestionSet,
-} from './types';
+} from '@/core/types';
 
 /** Answers true when a run must stop. */
 export type CancelTest = () => boolean;
@@ -40,7 +41,8 @@ const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const STATUS_COLUMNS = 'id, name, color, is_initial, is_final';
 const QUESTION_TYPE_EMBED = 'question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 
-const neverCancelled: CancelTest = () => false;
+/** The cancel test of a run that only a project switch or a sign-out stops. */
+export const neverCancelled: CancelTest = () => false;
 
 function isNetworkOnline(): boolean {
   return isOnlineState(useNetworkStore.getState());
@@ -67,17 +69,9 @@ type Guard = <T>(request: PromiseLike<Reply<T>>) => Promise<Reply<T>>;
 
 function makeGuard(shouldStop: () => boolean): Guard {
   return async (request) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('Request timed out')), PREFETCH_REQUEST_TIMEOUT_MS);
-    });
-    try {
-      const reply = await Promise.race([Promise.resolve(request), timeout]);
-      if (shouldStop()) throw new PrefetchStopped();
-      return reply;
-    } finally {
-      clearTimeout(timer);
-    }
+    const reply = await withTimeout(request, PREFETCH_REQUEST_TIMEOUT_MS);
+    if (shouldStop()) throw new PrefetchStopped();
+    return reply;
   };
 }
 
@@ -249,7 +243,8 @@ async function prefetchFormTypeData(guard: Guard, projectId: string, formType: F
   const entries: FormListEntry[] = rows.map((row) => ({
     ...row,
     status: embeddedStatus(row),
-    initiator: names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
+    initiator:
+      row.initiator_id !== null && names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
   }));
   await cacheFormList(projectId, formType.id, entries);
   // One write for the whole batch, with the outcome of caching the entries one by one.

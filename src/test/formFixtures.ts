@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Session } from '@/core/types';
+import type { CachedFormInput, Form, FormStatus, FormType, Session } from '@/core/types';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useNetworkStore } from '@/core/useNetworkStore';
 import { makeSession } from './supabaseDouble';
-import type { CachedFormInput, Form, FormStatus, FormType } from '@/services/types';
 
 /** Small records of the form data layer for tests. */
 

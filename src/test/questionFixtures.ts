@@ -1,4 +1,4 @@
-import type { Question } from '@/questions/types';
+import type { Question } from '@/core/types';
 
 let nextSortOrder = 1;
 

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
-import type { AnswerValue, Question, QuestionComponentProps } from '@/questions/types';
+import type { AnswerValue, Question } from '@/core/types';
+import type { QuestionComponentProps } from '@/questions/types';
 
 /**
  * Renders an editor the way the questions section hosts it: the answer lives with the host and is

@@ -45,7 +45,7 @@ export interface RecordedCall {
 
 export interface ScriptedReply {
   data?: unknown;
-  error?: { message: string; code?: string; details?: string; hint?: string } | null;
+  error?: { message: string; code?: string; details?: string; hint?: string | null } | null;
   count?: number | null;
   status?: number;
 }
@@ -213,13 +213,38 @@ function emptyReply(call: RecordedCall): ScriptedReply {
   return { data, error: null, count: call.count ? 0 : null, status: 200 };
 }
 
-function normaliseReply(reply: ScriptedReply, call: RecordedCall) {
+/** The backend's refusal of `.single()` and `.maybeSingle()` when the rows are not one (or none). */
+function notOneRowError(rowCount: number) {
+  return {
+    code: 'PGRST116',
+    details: `The result contains ${rowCount} rows`,
+    hint: null,
+    message: 'JSON object requested, multiple (or no) rows returned',
+  };
+}
+
+/**
+ * A one-row query answers as the real client does: the one row as an object; no rows is an error
+ * for `.single()` and null for `.maybeSingle()`; more than one row is an error for both. A reply
+ * scripted as a single object is taken as that one row.
+ */
+function oneRow(reply: ScriptedReply, call: RecordedCall): ScriptedReply {
+  if (!(call.single || call.maybeSingle) || reply.error) return reply;
+  if (reply.data !== undefined && reply.data !== null && !Array.isArray(reply.data)) return reply;
+  const rows: unknown[] = Array.isArray(reply.data) ? reply.data : [];
+  if (rows.length === 1) return { ...reply, data: rows[0] };
+  if (rows.length === 0 && call.maybeSingle) return { ...reply, data: null };
+  return { ...reply, data: null, error: notOneRowError(rows.length), status: 406 };
+}
+
+function normaliseReply(scripted: ScriptedReply, call: RecordedCall) {
+  const reply = oneRow(scripted, call);
   return {
     data: reply.data === undefined ? emptyReply(call).data : reply.data,
     error: reply.error ?? null,
     count: reply.count ?? null,
     status: reply.status ?? (reply.error ? 400 : 200),
-    statusText: reply.error ? 'Bad Request' : 'OK',
+    statusText: reply.error ? (reply.status === 406 ? 'Not Acceptable' : 'Bad Request') : 'OK',
   };
 }
 

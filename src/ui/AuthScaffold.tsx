@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
-import { Input } from './Input';
+import { Input, type InputProps } from './Input';
 import { joinClasses } from './joinClasses';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -88,7 +88,8 @@ export function EmailInput({
   value,
   onChangeText,
   error,
-}: {
+  ...fieldProps
+}: Omit<InputProps, 'value' | 'onChangeText' | 'error'> & {
   value: string;
   onChangeText: (text: string) => void;
   error?: string | null;
@@ -104,6 +105,7 @@ export function EmailInput({
       keyboardType="email-address"
       autoComplete="email"
       error={error ?? undefined}
+      {...fieldProps}
     />
   );
 }

@@ -79,3 +79,13 @@ it('the sent view’s arrow leads to the login screen, not back to the form', as
   await screen.findByText('Permit to Work System');
   expect(router.getPathname()).toBe('/login');
 });
+
+it('sends the reset e-mail on Enter in the address field', async () => {
+  await openForgotPassword();
+  typeEmail('ann@company.com');
+  fireEvent(screen.getByPlaceholderText('name@company.com'), 'submitEditing');
+  await act(async () => undefined);
+
+  expect(screen.getByText(SENT_HEADING)).toBeTruthy();
+  expect(supabaseDouble.auth.resetPasswordForEmail).toHaveBeenCalledTimes(1);
+});

@@ -85,7 +85,15 @@ export default function ForgotPasswordScreen() {
 
         <Card>
           <CardContent className="gap-4">
-            <EmailInput value={email} onChangeText={editEmail} error={emailError} />
+            <EmailInput
+              value={email}
+              onChangeText={editEmail}
+              error={emailError}
+              returnKeyType="send"
+              onSubmitEditing={() => {
+                if (!isLoading) void send();
+              }}
+            />
             {error ? <ErrorBox message={error.message} className="mb-0" /> : null}
             <Button onPress={send} loading={isLoading}>
               {t('auth.sendResetLink')}

@@ -4,7 +4,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { BIOMETRIC_CREDENTIALS_KEY, useBiometricStore } from '@/core/useBiometricStore';
 import { memorySecureStore } from '@/test/memorySecureStore';
 import { openDialogs, pressDialog, renderAuthRoutes, resetAuthScreenState } from '@/test/authScreens';
-import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
+import { makeSession, supabaseDouble, type AuthReply } from '@/test/supabaseDouble';
 
 jest.mock('@/core/secureStorage', () => require('@/test/memorySecureStore').secureStorageMock);
 jest.mock('@/core/biometrics', () => ({
@@ -247,5 +247,33 @@ describe('biometric sign-in', () => {
     device.promptBiometric.mockResolvedValue(false);
     await openLogin();
     expect(screen.getByText('Login with Face Recognition')).toBeTruthy();
+  });
+});
+
+describe('the keyboard', () => {
+  it('signs in on Enter in the password field, and not again while that sign-in is under way', async () => {
+    const router = await openLogin();
+    // The backend takes its time: a second Enter arrives before the first sign-in has ended.
+    let answer: (reply: AuthReply) => void = () => undefined;
+    supabaseDouble.auth.signInWithPassword.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    supabaseDouble.reply('profiles', { data: { id: 'user-1', display_name: 'Ann' } });
+    fillIn('ann@example.com', 'Ann12345');
+
+    fireEvent(screen.getByPlaceholderText('••••••••'), 'submitEditing');
+    await act(async () => undefined);
+    fireEvent(screen.getByPlaceholderText('••••••••'), 'submitEditing');
+    await act(async () => answer({ data: { session, user: session.user }, error: null }));
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(supabaseDouble.auth.signInWithPassword).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the fields on Enter as the button does', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('name@company.com'), 'ann@example.com');
+    fireEvent(screen.getByPlaceholderText('••••••••'), 'submitEditing');
+    await act(async () => undefined);
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    expect(supabaseDouble.auth.signInWithPassword).not.toHaveBeenCalled();
   });
 });

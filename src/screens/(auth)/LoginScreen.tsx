@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 import { AuthScrollView, BrandMark, EmailInput, ErrorBox } from '@/ui/AuthScaffold';
 import { signInDestination } from '@/core/returnUrl';
 import { showAlert } from '@/core/dialogs';
@@ -30,6 +30,7 @@ export default function LoginScreen() {
   const authenticateWithBiometric = useBiometricStore((state) => state.authenticateWithBiometric);
   const enableBiometric = useBiometricStore((state) => state.enableBiometric);
 
+  const passwordField = useRef<TextInput>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -111,6 +112,12 @@ export default function LoginScreen() {
     );
   };
 
+  // Enter in the last field sends the form, as the button does, but never a second time while
+  // the first sign-in is still under way.
+  const submit = () => {
+    if (!isLoading) void handleSignIn();
+  };
+
   const editEmail = (text: string) => {
     setEmail(text);
     setEmailError(null);
@@ -135,8 +142,16 @@ export default function LoginScreen() {
 
       <Card>
         <CardContent className="gap-4">
-          <EmailInput value={email} onChangeText={editEmail} error={emailError} />
+          <EmailInput
+            value={email}
+            onChangeText={editEmail}
+            error={emailError}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
           <Input
+            ref={passwordField}
             label={t('auth.password')}
             placeholder="••••••••"
             value={password}
@@ -144,6 +159,8 @@ export default function LoginScreen() {
             secureTextEntry
             autoComplete="password"
             error={passwordError ?? undefined}
+            returnKeyType="go"
+            onSubmitEditing={submit}
           />
           <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/forgot-password')} className="self-end">
             <Text className="text-sm font-medium text-primary">{t('auth.forgotPassword')}</Text>

@@ -180,3 +180,27 @@ describe('sign-up', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 });
+
+describe('the keyboard', () => {
+  it('signs up on Enter in the password confirmation, the last field', async () => {
+    const router = await openRegister();
+    supabaseDouble.reply('rpc:check_email_domain', { data: { allowed: true } });
+    supabaseDouble.auth.signUp.mockResolvedValueOnce({ data: { user: session.user, session }, error: null });
+    supabaseDouble.reply('profiles', { data: { id: 'user-9', display_name: 'Ann Lee' } });
+    fillIn();
+    acceptTerms();
+
+    fireEvent(screen.getAllByPlaceholderText('••••••••')[1], 'submitEditing');
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(supabaseDouble.auth.signUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows what is missing on Enter, the terms too, and sends nothing', async () => {
+    await openRegister();
+    fillIn();
+    fireEvent(screen.getAllByPlaceholderText('••••••••')[1], 'submitEditing');
+    await act(async () => undefined);
+    expect(screen.getByText('You must accept the Terms and Conditions and Privacy Policy')).toBeTruthy();
+    expect(supabaseDouble.auth.signUp).not.toHaveBeenCalled();
+  });
+});

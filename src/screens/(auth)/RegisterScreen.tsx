@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 import { AuthScrollView, BackArrow, BrandMark, EmailInput, ErrorBox } from '@/ui/AuthScaffold';
 import { showAlert } from '@/core/dialogs';
 import { fetchBlocksFreeEmail } from '@/core/emailValidationSettings';
@@ -25,6 +25,9 @@ export default function RegisterScreen() {
   const { signUp, isLoading, error, clearError } = useAuth();
 
   const [displayName, setDisplayName] = useState('');
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -102,9 +105,20 @@ export default function RegisterScreen() {
               autoCapitalize="words"
               autoComplete="name"
               error={errors.displayName}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailField.current?.focus()}
             />
             <View>
-              <EmailInput value={email} onChangeText={edit('email', setEmail)} error={errors.email} />
+              <EmailInput
+                ref={emailField}
+                value={email}
+                onChangeText={edit('email', setEmail)}
+                error={errors.email}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
               {showCompanyEmailHint ? (
                 <Muted className="mt-1 text-xs">
                   Please use your company email address. Free email providers are not allowed.
@@ -112,6 +126,7 @@ export default function RegisterScreen() {
               ) : null}
             </View>
             <Input
+              ref={passwordField}
               label={t('auth.password')}
               placeholder="••••••••"
               value={password}
@@ -119,8 +134,12 @@ export default function RegisterScreen() {
               secureTextEntry
               autoComplete="new-password"
               error={errors.password}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => confirmField.current?.focus()}
             />
             <Input
+              ref={confirmField}
               label={t('auth.confirmPassword')}
               placeholder="••••••••"
               value={confirmPassword}
@@ -128,6 +147,10 @@ export default function RegisterScreen() {
               secureTextEntry
               autoComplete="new-password"
               error={errors.confirmPassword}
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (!isLoading) void handleRegister();
+              }}
             />
 
             <Pressable

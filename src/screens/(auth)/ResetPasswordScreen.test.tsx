@@ -170,3 +170,15 @@ describe('the form', () => {
     expect(useRecoveryStore.getState().isRecoveryActive).toBe(false);
   });
 });
+
+describe('the keyboard', () => {
+  it('saves the new password on Enter in the confirmation, the last field', async () => {
+    await openReset(QUERY_LINK);
+    typePasswords('Abcdefg1', 'Abcdefg1');
+    fireEvent(screen.getAllByPlaceholderText('••••••••')[1], 'submitEditing');
+    await act(async () => undefined);
+
+    expect(supabaseDouble.auth.updateUser).toHaveBeenCalledWith({ password: 'Abcdefg1' });
+    expect(openDialogs()[0]).toMatchObject({ title: 'Success', message: 'Password updated successfully' });
+  });
+});

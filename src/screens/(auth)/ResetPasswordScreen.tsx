@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { View } from 'react-native';
+import { View, type TextInput } from 'react-native';
 import { AuthScrollView, ErrorBox, IconBadge, LinkLine } from '@/ui/AuthScaffold';
 import { findRecoveryTokens, startRecoverySession } from '@/core/recoveryLink';
 import { showAlert } from '@/core/dialogs';
@@ -27,6 +27,7 @@ export default function ResetPasswordScreen() {
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const { updatePassword, isLoading, error, clearError } = useAuth();
 
+  const confirmField = useRef<TextInput>(null);
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -139,8 +140,12 @@ export default function ResetPasswordScreen() {
             leftIcon={lockIcon}
             error={passwordError ?? undefined}
             helperText={t('auth.passwordRequirements')}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmField.current?.focus()}
           />
           <Input
+            ref={confirmField}
             label={t('auth.confirmPassword')}
             placeholder="••••••••"
             value={confirmPassword}
@@ -149,6 +154,10 @@ export default function ResetPasswordScreen() {
             autoComplete="new-password"
             leftIcon={lockIcon}
             error={confirmError ?? undefined}
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (!isLoading) void handleUpdatePassword();
+            }}
           />
           {error ? <ErrorBox message={error.message} className="mb-0" /> : null}
           <Button onPress={handleUpdatePassword} loading={isLoading}>

@@ -1,6 +1,6 @@
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MapDownloadManager } from '@/forms/offlineMaps';
+import { MapDownloadManager } from '@/offline/offlineMaps';
 import { SimpleHeader } from '@/ui/Header';
 
 export default function OfflineMapsScreen() {

@@ -4,6 +4,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import type { Project } from '@/core/types';
+import { appRoutes } from '@/test/appRoutes';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import TabLayout from './TabLayout';
 
@@ -14,14 +15,14 @@ const leaf = (label: string) =>
     return <Text>{label}</Text>;
   };
 
-const routes = {
+const routes = appRoutes({
   '(tabs)/_layout': TabLayout,
   '(tabs)/index': leaf('home'),
   '(tabs)/inbox': leaf('inbox'),
   '(tabs)/todo': leaf('todo'),
   '(tabs)/profile': leaf('profile'),
   '(tabs)/explore': leaf('explore'),
-};
+});
 
 const alpha = { id: 'pA', name: 'Alpha' } as Project;
 const beta = { id: 'pB', name: 'Beta' } as Project;

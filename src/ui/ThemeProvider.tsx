@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { Appearance, View } from 'react-native';
-import { joinClasses } from '@/ui/joinClasses';
-import { applyStyleColorScheme } from './applyStyleColorScheme';
-import { toColorScheme, useThemeStore } from './useThemeStore';
+import { joinClasses } from './joinClasses';
+import { applyStyleColorScheme } from '@/core/applyStyleColorScheme';
+import { toColorScheme, useThemeStore } from '@/core/useThemeStore';
 
 /**
  * Applies the effective colour scheme to the style classes and keeps the theme store told of

@@ -5,7 +5,7 @@ import { useNetworkStore } from '@/core/useNetworkStore';
 import { appStateListenerCount, moveAppTo, resetAppState } from '@/test/appStateDouble';
 import { failStorageWrites, resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
-import { OFFLINE_QUEUE_KEY, getQueueCount, type OfflineQueueItem } from './offlineQueue';
+import { OFFLINE_QUEUE_KEY, getQueueCount, type OfflineQueueItem } from '@/services/offlineQueue';
 import { useOfflineSync, type UseOfflineSyncOptions } from './useOfflineSync';
 
 jest.mock('@/core/appState', () => require('@/test/appStateDouble').appStateMock);

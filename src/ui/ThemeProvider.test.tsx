@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, Text } from 'react-native';
 import { ThemeProvider } from './ThemeProvider';
-import { useThemeStore } from './useThemeStore';
+import { useThemeStore } from '@/core/useThemeStore';
 
 type AppearanceListener = Parameters<typeof Appearance.addChangeListener>[0];
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeStore } from '@/core/useThemeStore';
-import { useOfflineSync } from '@/services/useOfflineSync';
+import { useOfflineSync } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 
 const BUTTON_SIZE = 44;

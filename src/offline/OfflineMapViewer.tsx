@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Text, View, useWindowDimensions } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import { loadMap, type LoadedMap } from '@/services/mapCache';
-import { useIsOffline } from '@/services/useOfflineSync';
+import { useIsOffline } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 
 export interface OfflineMapViewerProps {

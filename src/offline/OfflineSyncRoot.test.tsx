@@ -5,7 +5,7 @@ import { moveAppTo, resetAppState } from '@/test/appStateDouble';
 import { resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
 import { storePendingActions } from '@/test/offlineQueueFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
-import { getQueueCount } from './offlineQueue';
+import { getQueueCount } from '@/services/offlineQueue';
 import { OfflineSyncRoot } from './OfflineSyncRoot';
 import { useOfflineSync } from './useOfflineSync';
 

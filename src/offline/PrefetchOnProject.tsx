@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
-import { clearFormCache } from './formCache';
-import { PREFETCH_DELAY_MS, cancelScheduledPrefetch, scheduleProjectPrefetch } from './prefetch';
+import { clearFormCache } from '@/services/formCache';
+import { PREFETCH_DELAY_MS, cancelScheduledPrefetch, scheduleProjectPrefetch } from '@/services/prefetch';
 
 /**
  * Keeps the current project's data cached for offline use: a prefetch is scheduled shortly after

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
-import { useOfflineSync } from '@/services/useOfflineSync';
+import { useOfflineSync } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 
 export type OfflineIndicatorVariant = 'banner' | 'badge' | 'card';

@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
-import { getQueueCount } from './offlineQueue';
-import { runProjectPrefetch } from './prefetch';
+import { getQueueCount } from '@/services/offlineQueue';
+import { neverCancelled, runProjectPrefetch } from '@/services/prefetch';
 import { subscribeQueueRuns, useOfflineSync } from './useOfflineSync';
-
-const neverCancelled = () => false;
 
 /**
  * Sends the offline queue when the connection returns or the app comes back to the foreground,

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { useProjectStore } from '@/core/useProjectStore';
 import { fakeFiles } from '@/test/fakeMapFiles';
 import { makeCachedForm, resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
@@ -16,7 +16,6 @@ import {
   getCachedForms,
   getProjectCacheUpdatedAt,
 } from './formCache';
-import { PrefetchOnProject } from './PrefetchOnProject';
 import {
   PREFETCH_REQUEST_TIMEOUT_MS,
   fetchFormTypeQuestionsBundle,
@@ -301,46 +300,7 @@ describe('one form type', () => {
   });
 });
 
-describe('the schedule and PrefetchOnProject', () => {
-  it('starts one run, for the last project, when the project changes twice within the delay', async () => {
-    serveProject({ typeCount: 0, formsPerType: 0 });
-    render(<PrefetchOnProject />);
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      makeCurrent('project-2');
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      makeCurrent('project-3');
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(2499);
-    });
-    expect(supabaseDouble.calls).toEqual([]);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    await settle();
-    expect(supabaseDouble.callsTo('form_types').map((call) => call.filters[0].value)).toEqual(['project-3']);
-  });
-
-  it('starts no run when the user signs out while a run is pending, and clears the form cache', async () => {
-    serveProject({ typeCount: 0, formsPerType: 0 });
-    await cacheForm(makeCachedForm('form-1'));
-    render(<PrefetchOnProject />);
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      signOutLocally();
-      useProjectStore.getState().clearProjects();
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(5000);
-    });
-    await settle();
-    expect(supabaseDouble.calls).toEqual([]);
-    expect(await getCachedForms('type-1')).toEqual([]);
-  });
-
+describe('the schedule', () => {
   it('lets a newer schedule replace an older one, and cancel act on whatever is pending', async () => {
     serveProject({ typeCount: 0, formsPerType: 0 });
     const older = scheduleProjectPrefetch('project-1', () => false);

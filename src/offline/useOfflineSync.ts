@@ -3,7 +3,7 @@ import { getAppState, subscribeAppState } from '@/core/appState';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline, useIsOnline, useNetworkStore } from '@/core/useNetworkStore';
-import { getQueueCount, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from './offlineQueue';
+import { getQueueCount, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from '@/services/offlineQueue';
 
 export interface UseOfflineSyncOptions {
   /** Start a run when the app turns online again (default true). */

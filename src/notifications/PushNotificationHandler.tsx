@@ -1,0 +1,6 @@
+import { usePushNotifications } from './usePushNotifications';
+
+export function PushNotificationHandler() {
+  usePushNotifications();
+  return null;
+}
