@@ -3,6 +3,7 @@ import { makeQuestion } from '@/test/questionFixtures';
 import { QuestionRenderer } from './QuestionRenderer';
 
 jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock').Ionicons);
 
 jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 
@@ -21,7 +22,7 @@ describe('QuestionRenderer', () => {
     ['file_upload', 'pending-q'],
     ['signature', 'pending-q'],
     ['table', 'pending-q'],
-    ['map_pin', 'pending-q'],
+    ['map_pin', 'question-q'],
     ['heading', 'pending-q'],
     ['previous_answer', 'pending-q'],
     ['hologram', 'unknown-q'],
