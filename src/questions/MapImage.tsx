@@ -60,30 +60,38 @@ export function MapImage({ uri, width, testID = 'map-image', onTapPercent, rende
     setMeasured({ width: layout.width, height: layout.height });
   };
 
+  const picture = (
+    <Image
+      testID={`${testID}-picture`}
+      source={{ uri }}
+      onLoad={onLoad}
+      resizeMode="contain"
+      style={{ position: 'absolute', left: 0, top: 0, width, height }}
+    />
+  );
+
   return (
-    <Pressable
-      testID={testID}
-      disabled={!onTapPercent}
-      onLayout={onLayout}
-      onPress={(event) => {
-        if (!displayed || !onTapPercent) return;
-        const spot = tapToPercent(event.nativeEvent.locationX, event.nativeEvent.locationY, displayed);
-        if (spot) onTapPercent(spot.x, spot.y);
-      }}
-      style={{ width, height }}
-    >
-      <Image
-        testID={`${testID}-picture`}
-        source={{ uri }}
-        onLoad={onLoad}
-        resizeMode="contain"
-        style={{ position: 'absolute', left: 0, top: 0, width, height }}
-      />
+    <View testID={testID} onLayout={onLayout} style={{ width, height }}>
+      {onTapPercent ? (
+        <Pressable
+          testID={`${testID}-surface`}
+          style={{ position: 'absolute', left: 0, top: 0, width, height }}
+          onPress={(event) => {
+            if (!displayed) return;
+            const spot = tapToPercent(event.nativeEvent.locationX, event.nativeEvent.locationY, displayed);
+            if (spot) onTapPercent(spot.x, spot.y);
+          }}
+        >
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
       {displayed && renderOverlay ? (
         <View pointerEvents="box-none" style={{ position: 'absolute', left: 0, top: 0, width: displayed.width, height: displayed.height }}>
           {renderOverlay(displayed)}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }

@@ -29,7 +29,7 @@ function loadAndLayOutImage() {
 }
 
 function tapImage(fractionX: number, fractionY: number) {
-  fireEvent.press(screen.getByTestId('map-pin-image'), {
+  fireEvent.press(screen.getByTestId('map-pin-image-surface'), {
     nativeEvent: { locationX: fractionX * IMAGE_WIDTH, locationY: (fractionY * IMAGE_WIDTH) / 2 },
   });
 }
