@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   // A cold run transforms every module on first use; a screen's first render can take seconds.
   testTimeout: 30000,
-  setupFiles: ['./src/test/setupEnv.js'],
+  setupFiles: ['./src/test/setupEnv.js', './src/test/flashListSetup.ts'],
   setupFilesAfterEnv: ['./src/test/setup.ts'],
   // tools/ (the local backend) has its own Node-only config: tools/jest.config.js.
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
