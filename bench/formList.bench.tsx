@@ -13,7 +13,7 @@ import { supabaseDouble } from '@/test/supabaseDouble';
 import { report } from './report';
 
 // The router's test harness fakes the clock; the figures are taken from the real one.
-const { performance } = jest.requireActual<typeof import('perf_hooks')>('perf_hooks');
+const { performance } = jest.requireActual<{ performance: Performance }>('perf_hooks');
 
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock').Ionicons);
 jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
