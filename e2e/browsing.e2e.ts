@@ -56,7 +56,9 @@ describe('browsing forms', () => {
     await search.fill('ptw-0002');
     await page.getByText('1 result', { exact: true }).waitFor();
     expect(await listedForms(page)).toEqual([form(2)]);
-    await search.fill('dana');
+    // Typed key by key: the field keeps its focus while the list redraws under it.
+    await search.fill('');
+    await search.pressSequentially('dana');
     await page.getByText('2 results', { exact: true }).waitFor();
     expect(await listedForms(page)).toEqual([form(1), form(2)]);
     await page.getByTestId('search-clear').click();
