@@ -162,7 +162,7 @@ export default function FormsScreen() {
               key={formType.id}
               formType={formType}
               count={counts[formType.id] ?? 0}
-              onPress={() => router.push(`/(tabs)/forms/${formType.id}`)}
+              onPress={() => router.push(`/(tabs)/forms/${encodeURIComponent(formType.id)}`)}
             />
           ))
         )}
