@@ -167,6 +167,19 @@ describe('the form list', () => {
     expect(rendered.getPathname()).toBe('/forms/create/t1');
   });
 
+  it('a form id from the backend cannot step out of its route segment', async () => {
+    serveList([formRow('../../create/t1', 'PTW-1')]);
+    const rendered = renderList();
+    await settled();
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByText('PTW-1'));
+    act(() => jest.runOnlyPendingTimers());
+    // The whole id is the form id of the detail route; it never reaches the create route.
+    expect(screen.getByText('form detail')).toBeTruthy();
+    expect(screen.queryByText('create form')).toBeNull();
+    expect(rendered.getSearchParams()).toEqual({ formTypeId: 't1', formId: '../../create/t1' });
+  });
+
   it('falls back to the cached type, statuses and newest forms when the forms cannot be read', async () => {
     const error = quietErrors();
     await cacheFormTypes('project-1', [makeFormType('t1', { name: 'Cached type' })]);
