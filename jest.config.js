@@ -2,7 +2,7 @@
 // what the browser build bundles in their place; their tests (`*.web.test.ts(x)`) run under the
 // web preset, where the same imports resolve to the web files.
 const shared = {
-  setupFiles: ['<rootDir>/src/test/setupEnv.js'],
+  setupFiles: ['<rootDir>/src/test/setupEnv.js', '<rootDir>/src/test/flashListSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   moduleNameMapper: {
     '\\.css$': '<rootDir>/src/test/emptyModule.js',

@@ -49,6 +49,12 @@ interface JsonColumns {
 /** Parameters the procedures accept as null. */
 interface NullableArgs {
   perform_form_action: { p_comment: string | null };
+  get_permits_with_work_locations: {
+    p_form_type_id: string | null;
+    p_status_id: string | null;
+    p_date_from: string | null;
+    p_date_to: string | null;
+  };
 }
 
 type Tables = {

@@ -20,7 +20,7 @@ describe('QuestionRenderer', () => {
     ['file_upload', 'pending-q'],
     ['signature', 'pending-q'],
     ['table', 'pending-q'],
-    ['map_pin', 'pending-q'],
+    ['map_pin', 'question-q'],
     ['heading', 'pending-q'],
     ['previous_answer', 'pending-q'],
     ['hologram', 'unknown-q'],

@@ -4,6 +4,7 @@ import { DateQuestion } from './DateQuestion';
 import { DatetimeQuestion } from './DatetimeQuestion';
 import { DropdownQuestion } from './DropdownQuestion';
 import { LongTextQuestion } from './LongTextQuestion';
+import { MapPinQuestion } from './MapPinQuestion';
 import { NumberQuestion } from './NumberQuestion';
 import { PendingQuestion } from './PendingQuestion';
 import { getQuestionTypeKey } from './questionModel';
@@ -33,6 +34,7 @@ const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentPr
   checkbox_multi: CheckboxMultiQuestion,
   dropdown: DropdownQuestion,
   user_picker: UserPickerQuestion,
+  map_pin: MapPinQuestion,
 };
 
 /** Kinds the app recognises but does not edit yet; their answers are kept as stored. */

@@ -8,7 +8,6 @@ import { appRoutes } from '@/test/appRoutes';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import TabLayout from './TabLayout';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock').Ionicons);
 
 const leaf = (label: string) =>
   function Leaf() {

@@ -19,11 +19,24 @@ const TAB_COLORS = {
   dark: { inactive: '#a3a3a3', background: '#0c1222', border: '#1e3a5f' },
 } as const;
 
-function TabIcon({ name, color, focused, badge }: { name: IconName; color: ColorValue; focused: boolean; badge?: number }) {
-  const primary = HexColors.light.primary;
+function TabIcon({
+  name,
+  color,
+  size,
+  focused,
+  badge,
+}: {
+  name: IconName;
+  color: ColorValue;
+  size: number;
+  focused: boolean;
+  badge?: number;
+}) {
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+  const primary = HexColors[colorScheme].primary;
   return (
     <View style={{ padding: 2, borderRadius: 8, backgroundColor: focused ? `${primary}1A` : 'transparent' }}>
-      <Ionicons name={name} size={22} color={color} />
+      <Ionicons name={name} size={size} color={color} />
       {badge && badge > 0 ? (
         <View
           testID="inbox-badge"
@@ -37,6 +50,7 @@ function TabIcon({ name, color, focused, badge }: { name: IconName; color: Color
             paddingHorizontal: 3,
             alignItems: 'center',
             justifyContent: 'center',
+            // The dark scheme's destructive token is a deep maroon; the badge stays a readable red.
             backgroundColor: HexColors.light.destructive,
           }}
         >
@@ -65,8 +79,8 @@ export default function TabLayout() {
   }, [userId, isAuthenticated, projectId]);
 
   const icon = (focusedName: IconName, name: IconName, badge?: number) =>
-    function TabBarIcon({ color, focused }: { color: ColorValue; focused: boolean }) {
-      return <TabIcon name={focused ? focusedName : name} color={color} focused={focused} badge={badge} />;
+    function TabBarIcon({ color, size, focused }: { color: ColorValue; size: number; focused: boolean }) {
+      return <TabIcon name={focused ? focusedName : name} color={color} size={size} focused={focused} badge={badge} />;
     };
 
   return (

@@ -1,0 +1,87 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { format } from 'date-fns/format';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
+import { memo, type ComponentPropsWithRef } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+import { useThemeStore } from '@/core/useThemeStore';
+import type { FormListEntry } from '@/core/types';
+import { Card, CardContent } from '@/ui/Card';
+import { Text } from '@/ui/Typography';
+import { StatusBadge } from './StatusBadge';
+
+const ICON_GREYS = { light: '#737373', dark: '#a3a3a3' } as const;
+
+export type FormListItemProps = ComponentPropsWithRef<typeof TouchableOpacity> & {
+  form: FormListEntry;
+  showFormType?: boolean;
+  formTypeName?: string;
+};
+
+/** A time text the backend gave, or null when it is missing or no time at all. */
+function parseTime(value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** One form in a list: number, initiator, status, archived tag, age and submission date. */
+function FormListItemView({ form, showFormType = false, formTypeName, ...props }: FormListItemProps) {
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+  const grey = ICON_GREYS[colorScheme];
+  const initiatorName = form.initiator?.display_name;
+  const created = parseTime(form.created_at);
+  const submitted = parseTime(form.submitted_at);
+  return (
+    <TouchableOpacity activeOpacity={0.7} accessibilityRole="button" {...props}>
+      <Card>
+        <CardContent className="py-4">
+          <View className="flex-row items-start justify-between">
+            <View className="mr-3 flex-1">
+              <Text className="text-base font-semibold">{form.form_number}</Text>
+              {showFormType && formTypeName ? (
+                <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">{formTypeName}</Text>
+              ) : null}
+              {initiatorName ? (
+                <View className="mt-1 flex-row items-center gap-1">
+                  <Ionicons name="person-outline" size={12} color={grey} />
+                  <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{initiatorName}</Text>
+                </View>
+              ) : null}
+            </View>
+            <View className="flex-row items-center gap-2">
+              <StatusBadge size="sm" status={form.status?.name || 'Unknown'} color={form.status?.color} />
+              {form.is_archived ? (
+                <View className="flex-row items-center gap-1 rounded bg-muted/80 px-1.5 py-0.5 dark:bg-dark-muted/80">
+                  <Ionicons name="archive-outline" size={10} color={grey} />
+                  <Text className="text-[10px] text-muted-foreground dark:text-dark-muted-foreground">Archived</Text>
+                </View>
+              ) : null}
+            </View>
+          </View>
+          <View className="mt-3 flex-row items-center justify-between">
+            <View className="flex-row items-center gap-1">
+              {created ? (
+                <>
+                  <Ionicons name="time-outline" size={12} color={grey} />
+                  <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">
+                    {formatDistanceToNow(created, { addSuffix: true })}
+                  </Text>
+                </>
+              ) : null}
+              {submitted ? (
+                <>
+                  <View className="mx-1 h-1 w-1 rounded-full bg-muted-foreground dark:bg-dark-muted-foreground" />
+                  <Ionicons name="paper-plane-outline" size={12} color={grey} />
+                  <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{format(submitted, 'MMM d')}</Text>
+                </>
+              ) : null}
+            </View>
+            <Ionicons name="chevron-forward" size={16} color={grey} />
+          </View>
+        </CardContent>
+      </Card>
+    </TouchableOpacity>
+  );
+}
+
+export const FormListItem = memo(FormListItemView);

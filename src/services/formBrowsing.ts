@@ -1,0 +1,184 @@
+import { supabase } from '@/core/supabase';
+import { getCachedFormCounts, getCachedFormList, getCachedFormStatuses, getCachedFormTypes } from './formCache';
+import type { EmbeddedFormStatus, Form, FormListEntry, FormStatus, FormType } from '@/core/types';
+
+/**
+ * The reads behind the forms home and a form type's list. Each gives what the screen should show;
+ * a part left undefined means "keep what is shown", since the backend could not be reached and the
+ * cache had nothing better.
+ */
+
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
+
+export interface FormTypesOverview {
+  /** Where the types came from; the counts of a cached list may be missing. */
+  source: 'backend' | 'cache' | 'none';
+  types?: FormType[];
+  counts?: Record<string, number>;
+}
+
+/**
+ * The published form types of a project, by name, with a form count each (archived forms
+ * counted, deleted ones not). Only the types query decides between backend and cache: a failed
+ * count reads as 0. Counts are asked one after another so a project with many types never floods
+ * the connection. Never fails.
+ */
+export async function loadFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
+  try {
+    const { data, error } = await supabase
+      .from('form_types')
+      .select('*')
+      .eq('project_id', projectId)
+      .eq('is_published', true)
+      .eq('is_deleted', false)
+      .eq('is_archived', false)
+      .order('name', { ascending: true });
+    if (error) throw error;
+    const types = (data ?? []) as FormType[];
+    if (types.length === 0) return { source: 'backend', types };
+    const counts: Record<string, number> = {};
+    for (const type of types) {
+      const reply = await supabase
+        .from('forms')
+        .select('*', { count: 'exact', head: true })
+        .eq('form_type_id', type.id)
+        .eq('is_deleted', false);
+      counts[type.id] = !reply.error && typeof reply.count === 'number' ? reply.count : 0;
+    }
+    return { source: 'backend', types, counts };
+  } catch (error) {
+    console.error('Error fetching form types:', error);
+    const [cachedTypes, cachedCounts] = await Promise.all([getCachedFormTypes(projectId), getCachedFormCounts(projectId)]);
+    if (!cachedTypes || cachedTypes.length === 0) return { source: 'none' };
+    return { source: 'cache', types: cachedTypes, counts: cachedCounts ?? undefined };
+  }
+}
+
+export interface FormListLoad {
+  source: 'backend' | 'cache';
+  formType?: FormType;
+  statuses?: FormStatus[];
+  forms?: FormListEntry[];
+}
+
+/** The embedded status of a list row, whether the relation came back as one object or a list. */
+function embeddedStatus(relation: FormListEntry['form_statuses']): EmbeddedFormStatus | null {
+  if (Array.isArray(relation)) return relation[0] ?? null;
+  return relation ?? null;
+}
+
+type FormRow = Form & Pick<FormListEntry, 'form_statuses'>;
+
+/**
+ * A form type, its statuses and every form of it in the project, newest first, with the
+ * initiators' names. The type and forms queries decide between backend and cache; a failed
+ * statuses query keeps the statuses shown, a failed names query leaves the forms without names.
+ * Never fails.
+ */
+export async function loadFormList(projectId: string, formTypeId: string): Promise<FormListLoad> {
+  const load: FormListLoad = { source: 'backend' };
+  try {
+    const typeReply = await supabase.from('form_types').select('*').eq('id', formTypeId).single();
+    if (typeReply.error) throw typeReply.error;
+    load.formType = typeReply.data as FormType;
+
+    const statusesReply = await supabase
+      .from('form_statuses')
+      .select('id, name, color, is_initial, is_final')
+      .eq('form_type_id', formTypeId)
+      .eq('is_deleted', false)
+      .order('name', { ascending: true });
+    if (!statusesReply.error && statusesReply.data) load.statuses = statusesReply.data as FormStatus[];
+
+    const formsReply = await supabase
+      .from('forms')
+      .select('*, form_statuses (id, name, color, is_initial, is_final)')
+      .eq('form_type_id', formTypeId)
+      .eq('project_id', projectId)
+      .eq('is_deleted', false)
+      .order('created_at', { ascending: false });
+    if (formsReply.error) throw formsReply.error;
+    const rows = (formsReply.data ?? []) as FormRow[];
+
+    const initiatorIds = [...new Set(rows.map((row) => row.initiator_id).filter((id): id is string => !!id))];
+    const profilesReply = await supabase
+      .from('profiles')
+      .select('id, display_name')
+      .in('id', initiatorIds.length > 0 ? initiatorIds : [NIL_UUID]);
+    const names = new Map<string, string | null>();
+    for (const profile of (profilesReply.data ?? []) as { id: string; display_name: string | null }[]) {
+      names.set(profile.id, profile.display_name);
+    }
+
+    load.forms = rows.map((row) => ({
+      ...row,
+      status: embeddedStatus(row.form_statuses),
+      initiator: row.initiator_id && names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
+    }));
+    return load;
+  } catch (error) {
+    console.error('Error fetching forms:', error);
+    const cached: FormListLoad = { source: 'cache' };
+    const [cachedForms, cachedStatuses, cachedTypes] = await Promise.all([
+      getCachedFormList(projectId, formTypeId),
+      getCachedFormStatuses(formTypeId),
+      getCachedFormTypes(projectId),
+    ]);
+    if (cachedForms && cachedForms.length > 0) cached.forms = cachedForms;
+    // A statuses list the backend gave before the failure is fresher than the cached one.
+    if (load.statuses) cached.statuses = load.statuses;
+    else if (cachedStatuses && cachedStatuses.length > 0) cached.statuses = cachedStatuses;
+    const cachedType = cachedTypes?.find((type) => type.id === formTypeId);
+    if (cachedType) cached.formType = cachedType;
+    else if (load.formType) cached.formType = load.formType;
+    return cached;
+  }
+}
+
+/** One permit on the project's site maps, as `get_permits_with_work_locations` returns it. */
+export interface PermitLocation {
+  form_id: string;
+  form_type_id: string;
+  form_number: string;
+  map_id: string | null;
+  map_name: string | null;
+  pin_x: number | null;
+  pin_y: number | null;
+  status_name: string;
+  status_color: string;
+  is_final: boolean;
+  form_type_name: string;
+  form_type_code: string | null;
+  form_type_color: string;
+  initiator_name: string | null;
+  created_at: string;
+}
+
+export interface PermitFilters {
+  formTypeId?: string | null;
+  statusId?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+}
+
+const orNull = (value: string | null | undefined) => (value ? value : null);
+
+/** The permits of a project that match the filters; an absent or empty filter asks for none. */
+export async function fetchPermitLocations(
+  projectId: string,
+  filters: PermitFilters,
+): Promise<{ permits: PermitLocation[]; error: null } | { permits: null; error: unknown }> {
+  try {
+    const { data, error } = await supabase.rpc('get_permits_with_work_locations', {
+      p_project_id: projectId,
+      p_form_type_id: orNull(filters.formTypeId),
+      p_status_id: orNull(filters.statusId),
+      p_date_from: orNull(filters.dateFrom),
+      p_date_to: orNull(filters.dateTo),
+    });
+    if (error) return { permits: null, error };
+    return { permits: Array.isArray(data) ? (data as PermitLocation[]) : [], error: null };
+  } catch (error) {
+    return { permits: null, error };
+  }
+}
