@@ -1,4 +1,3 @@
-import '@/i18n';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
@@ -6,7 +5,7 @@ import { clearDialogs, useDialogStore } from '@/core/dialogs';
 import type { User } from '@/core/types';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
-import i18n from '@/i18n';
+import { changeLanguage } from '@/i18n';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
 import { DialogHost } from '@/ui/DialogHost';
 import CreateProjectModal from './CreateProjectModal';
@@ -161,10 +160,10 @@ describe('CreateProjectModal', () => {
   });
 
   it('shows its texts in English under Chinese', async () => {
-    await act(async () => i18n.changeLanguage('zh-TW'));
+    await act(async () => changeLanguage('zh-TW'));
     await openDialog();
     expect(screen.getAllByText('Create Project').length).toBeGreaterThan(0);
     expect(screen.getByText('建立')).toBeTruthy();
-    await act(async () => i18n.changeLanguage('en'));
+    await act(async () => changeLanguage('en'));
   });
 });
