@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,40 +50,44 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const colors = HexColors[colorScheme];
   const grey = colorScheme === 'dark' ? '#a3a3a3' : '#737373';
-  const [details, setDetails] = useState<NotificationDetails | null>(null);
-  const [loading, setLoading] = useState(false);
-  // Only the load of the notification on screen may write its results.
-  const generation = useRef(0);
+  const [state, setState] = useState<{ source: NotificationRecord; details: NotificationDetails; loading: boolean } | null>(null);
 
   useEffect(() => {
-    const run = ++generation.current;
-    const current = () => run === generation.current;
-    if (!notification || !visible) {
-      setDetails(null);
-      setLoading(false);
-      return;
-    }
+    if (!notification || !visible) return;
+    // Only the load of the notification on screen may write its results.
+    let active = true;
     const fetchDetails = async () => {
-      setLoading(true);
       let loaded: NotificationDetails = { ...notification };
-      setDetails(loaded);
+      const show = (loading: boolean) => {
+        if (active) setState({ source: notification, details: loaded, loading });
+      };
+      show(true);
       try {
         if (notification.form_id) {
           const form = await loadNotificationForm(notification.form_id);
-          if (form && current()) setDetails((loaded = { ...loaded, form }));
+          if (form) loaded = { ...loaded, form };
+          show(true);
         }
         if (notification.project_id) {
           const project = await loadNotificationProject(notification.project_id);
-          if (project && current()) setDetails((loaded = { ...loaded, project }));
+          if (project) loaded = { ...loaded, project };
         }
       } catch (error) {
         console.error('Error fetching notification details:', error);
       } finally {
-        if (current()) setLoading(false);
+        show(false);
       }
     };
     void fetchDetails();
+    return () => {
+      active = false;
+    };
   }, [notification, visible]);
+
+  // Details of another notification, or of an earlier opening, are never shown.
+  const current = visible && state?.source === notification ? state : null;
+  const details = current?.details ?? null;
+  const loading = current ? current.loading : true;
 
   if (!notification) return null;
 
