@@ -34,7 +34,7 @@ export function QRCodeReader({ active, onCode, style }: QRCodeReaderProps) {
           value={text}
           onChangeText={setText}
           onSubmitEditing={submit}
-          placeholder={t('qrScanner.typeCodePlaceholder')}
+          placeholder="https://"
           placeholderTextColor="#737373"
           autoCapitalize="none"
           autoCorrect={false}
