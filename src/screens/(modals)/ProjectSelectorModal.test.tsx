@@ -7,6 +7,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
+import { Header } from '@/ui/Header';
 import ProjectSelectorModal from './ProjectSelectorModal';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: require('@/test/iconMock').Ionicons }));
@@ -139,5 +140,19 @@ describe('ProjectSelectorModal', () => {
     expect(screen.queryByText('create project dialog')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
     await waitFor(() => expect(screen.getByText('create project dialog')).toBeTruthy());
+  });
+
+  it("is reached from the header's project switcher, and the header then names the project chosen", async () => {
+    supabaseDouble.replyAlways('notifications', { data: [] });
+    renderRouter(
+      { index: () => <Header />, '(modals)/project-selector': ProjectSelectorModal },
+      { initialUrl: '/' },
+    );
+    expect(screen.getByText('Harbour Bridge Upgrade')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Switch Project' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'West Yard' })));
+    await waitFor(() => expect(screen.queryByText('Current Project')).toBeNull());
+    expect(screen.getByText('West Yard')).toBeTruthy();
+    expect(screen.getByText('WY')).toBeTruthy();
   });
 });
