@@ -198,7 +198,7 @@ export default function QRScannerScreen() {
           </Pressable>
         ) : (
           <View className="items-center gap-1">
-            <Text className="text-center font-medium">{t('qrScanner.instruction')}</Text>
+            {usesCamera ? <Text className="text-center font-medium">{t('qrScanner.instruction')}</Text> : null}
             <Muted className="text-center">{t('qrScanner.hint')}</Muted>
           </View>
         )}
