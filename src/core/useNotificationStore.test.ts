@@ -29,6 +29,18 @@ afterEach(() => {
 });
 
 describe('fetchNotifications', () => {
+  it('drops a reply that a later load overtook (a project switch while the first load runs)', async () => {
+    let answerFirst: (reply: { data: NotificationRecord[] }) => void = () => undefined;
+    supabaseDouble.reply('notifications', new Promise((resolve) => (answerFirst = resolve)), { data: [note('b1', false, { project_id: 'pB' })] });
+
+    const first = useNotificationStore.getState().fetchNotifications('u1', 'pA');
+    await useNotificationStore.getState().fetchNotifications('u1', 'pB');
+    answerFirst({ data: [note('a1', false), note('a2', false)] });
+    await first;
+
+    expect(useNotificationStore.getState()).toMatchObject({ notifications: [{ id: 'b1' }], unreadCount: 1, isLoading: false });
+  });
+
   it('asks for the newest 50 of the user in the project and counts the unread among them', async () => {
     supabaseDouble.reply('notifications', { data: [note('n1', false), note('n2', true), note('n3', false)] });
 

@@ -20,23 +20,28 @@ export const NOTIFICATION_LIST_LIMIT = 50;
 
 const countUnread = (list: NotificationRecord[]) => list.filter((item) => !item.is_read).length;
 
+// Loads are not cancelled; a reply that a later load (another project, a pull) overtook is dropped.
+let latestFetch = 0;
+
 export const useNotificationStore = create<NotificationState>()((set, get) => ({
   notifications: [],
   unreadCount: 0,
   isLoading: false,
 
   fetchNotifications: async (userId, projectId) => {
+    const fetchId = ++latestFetch;
     set({ isLoading: true });
     try {
       let query = supabase.from('notifications').select('*').eq('user_id', userId);
       if (projectId) query = query.eq('project_id', projectId);
       const { data, error } = await query.order('created_at', { ascending: false }).limit(NOTIFICATION_LIST_LIMIT);
       if (error) throw error;
+      if (fetchId !== latestFetch) return;
       const notifications: NotificationRecord[] = data ?? [];
       set({ notifications, unreadCount: countUnread(notifications), isLoading: false });
     } catch (error) {
       console.error('Error fetching notifications:', error);
-      set({ isLoading: false });
+      if (fetchId === latestFetch) set({ isLoading: false });
     }
   },
 

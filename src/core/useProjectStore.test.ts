@@ -190,6 +190,16 @@ describe('createProject', () => {
     expect(useProjectStore.getState()).toMatchObject({ currentProject: alpha, projects: [alpha] });
   });
 
+  it('logs a take-back the backend refused, still reporting the membership failure', async () => {
+    supabaseDouble.reply('projects', { data: project('p3', 'Harbour Works') }, { error: { message: 'permission denied' } });
+    supabaseDouble.reply('project_members', { error: { message: 'membership refused' } });
+
+    const result = await useProjectStore.getState().createProject('u1', input);
+
+    expect(result).toEqual({ success: false, error: 'membership refused' });
+    expect(console.error).toHaveBeenCalledWith('Error removing project after failed membership:', { message: 'permission denied' });
+  });
+
   it('turns a thrown failure into a result', async () => {
     supabaseDouble.throwOn('projects', new Error(''));
     const result = await useProjectStore.getState().createProject('u1', input);

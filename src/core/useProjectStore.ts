@@ -143,7 +143,8 @@ export const useProjectStore = create<ProjectState>()(
           });
           if (memberError) {
             // Without its creator's membership nobody could reach the project: take it back.
-            await supabase.from('projects').delete().eq('id', project.id);
+            const { error: rollbackError } = await supabase.from('projects').delete().eq('id', project.id);
+            if (rollbackError) console.error('Error removing project after failed membership:', rollbackError);
             return { success: false, error: errorMessage(memberError) ?? 'Failed to create project' };
           }
 

@@ -429,6 +429,8 @@ export const en = {
     processingError: 'Error processing QR code',
     fetchError: 'Error fetching data',
     tryAgain: 'Try Again',
+    typeCodeLabel: "Type or paste the code's web address",
+    openCode: 'Open',
   },
   pushNotifications: {
     title: 'Push Notifications',

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 396 texts (the 394 listed plus forms.showingArchived and forms.actions.pendingSync)', () => {
+  it('holds the 20 groups in order and 398 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync and the two of the typed QR code)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,7 +78,7 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(396);
+    expect(englishKeys).toHaveLength(398);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
@@ -103,7 +103,7 @@ describe('the English table', () => {
     ['todo.detail', 1],
     ['inbox', 2],
     ['feedback', 24],
-    ['qrScanner', 22],
+    ['qrScanner', 24],
     ['pushNotifications', 5],
     ['editProfile', 12],
   ])('group %s holds %i texts', (group, count) => {
@@ -143,7 +143,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(396 - 36);
+    expect(keys).toHaveLength(398 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

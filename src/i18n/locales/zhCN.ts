@@ -394,6 +394,8 @@ export const zhCN = {
     processingError: '处理二维码时出错',
     fetchError: '获取数据时出错',
     tryAgain: '重试',
+    typeCodeLabel: '输入或粘贴二维码的网址',
+    openCode: '打开',
   },
   pushNotifications: {
     title: '推送通知',

@@ -394,6 +394,8 @@ export const zhTW = {
     processingError: '處理 QR 碼時出錯',
     fetchError: '取得資料時出錯',
     tryAgain: '再試一次',
+    typeCodeLabel: '輸入或貼上 QR 碼的網址',
+    openCode: '開啟',
   },
   pushNotifications: {
     title: '推送通知',

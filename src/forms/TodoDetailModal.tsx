@@ -1,0 +1,136 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useThemeStore } from '@/core/useThemeStore';
+import type { TodoItem } from '@/services/todoItems';
+import { Badge } from '@/ui/Badge';
+import { Button } from '@/ui/Button';
+import { HexColors } from '@/ui/colors';
+import { formatDateTime, formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { Muted, Text } from '@/ui/Typography';
+import { StatusBadge } from './StatusBadge';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface TodoDetailModalProps {
+  todo: TodoItem | null;
+  visible: boolean;
+  onClose: () => void;
+  onViewForm: () => void;
+}
+
+function Row({ icon, label, grey, children }: { icon: IconName; label: string; grey: string; children: ReactNode }) {
+  return (
+    <View className="flex-row items-center gap-2 py-1.5">
+      <Ionicons name={icon} size={16} color={grey} />
+      <Muted>{`${label}:`}</Muted>
+      <View className="flex-1 flex-row flex-wrap items-center">{children}</View>
+    </View>
+  );
+}
+
+/** One waiting form, read-only; both buttons only call the caller's handlers. */
+export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDetailModalProps) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+  const colors = HexColors[colorScheme];
+  if (!todo) return null;
+
+  const grey = colorScheme === 'dark' ? '#a3a3a3' : '#737373';
+  const closeColor = colorScheme === 'dark' ? '#fafafa' : '#0a0a0a';
+  const typeColor = todo.form_type_color || colors.primary;
+  const actionColor = todo.action_color || colors.primary;
+
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
+        <View className="flex-row items-center justify-between border-b border-border px-4 py-3 dark:border-dark-border">
+          <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} className="h-8 w-8 justify-center">
+            <Ionicons name="close" size={24} color={closeColor} />
+          </Pressable>
+          <Text className="text-lg font-semibold">{t('todo.detail.title')}</Text>
+          <View className="h-8 w-8" />
+        </View>
+
+        <ScrollView contentContainerClassName="gap-5 p-4">
+          <View className="flex-row items-center gap-3">
+            <View className="h-12 w-12 items-center justify-center rounded-full" style={{ backgroundColor: withAlpha(colors.primary, '20') }}>
+              <Ionicons name="flash" size={24} color={colors.primary} />
+            </View>
+            <View className="flex-1">
+              <Text className="text-lg font-semibold">{todo.action_name}</Text>
+              <Muted>{formatRelativeTime(todo.created_at)}</Muted>
+            </View>
+          </View>
+
+          {todo.message ? (
+            <View className="rounded-lg bg-muted/50 p-3 dark:bg-dark-muted/50">
+              <Text>{todo.message}</Text>
+            </View>
+          ) : null}
+
+          <View className="gap-2">
+            <View className="flex-row items-center gap-2">
+              <Ionicons name="document-text-outline" size={16} color={grey} />
+              <Muted className="font-medium">{t('notifications.modal.formInfo')}</Muted>
+            </View>
+            <View testID="todo-form-info" className="rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
+              <Row icon="barcode-outline" label={t('notifications.modal.formNumber')} grey={grey}>
+                <Badge variant="secondary" size="sm">
+                  <NativeText style={{ fontFamily: 'monospace', fontSize: 12 }}>{todo.form_number}</NativeText>
+                </Badge>
+              </Row>
+              <Row icon="pricetag-outline" label={t('notifications.modal.formType')} grey={grey}>
+                <Badge
+                  testID="todo-form-type"
+                  variant="outline"
+                  size="sm"
+                  style={{ borderColor: typeColor, backgroundColor: withAlpha(typeColor, '15') }}
+                >
+                  <NativeText style={{ color: typeColor, fontSize: 12 }}>{todo.form_type_name}</NativeText>
+                </Badge>
+              </Row>
+              <Row icon="flag-outline" label={t('notifications.modal.formStatus')} grey={grey}>
+                <StatusBadge status={todo.status_name} color={todo.status_color} size="sm" />
+              </Row>
+              {todo.initiator_name ? (
+                <Row icon="person-outline" label={t('notifications.modal.initiator')} grey={grey}>
+                  <Text className="text-sm font-medium">{todo.initiator_name}</Text>
+                </Row>
+              ) : null}
+              <Row icon="calendar-outline" label={t('notifications.modal.createdAt')} grey={grey}>
+                <Text className="text-sm">{formatDateTime(todo.created_at)}</Text>
+              </Row>
+            </View>
+          </View>
+
+          <View
+            testID="todo-action-pill"
+            className="mt-2 flex-row items-center gap-2 self-start rounded-lg border px-3 py-2"
+            style={{ borderColor: actionColor, backgroundColor: withAlpha(actionColor, '15') }}
+          >
+            <Ionicons name="flash" size={16} color={actionColor} />
+            <NativeText className="text-sm font-medium" style={{ color: actionColor }}>
+              {`${t('todo.actionRequired')}: ${todo.action_name}`}
+            </NativeText>
+          </View>
+        </ScrollView>
+
+        <View className="gap-2 border-t border-border p-4 dark:border-dark-border">
+          <Button onPress={onViewForm}>
+            <View className="flex-row items-center gap-2">
+              <Ionicons name="document-text" size={18} color="#ffffff" />
+              <NativeText className="font-semibold text-white">{t('notifications.modal.viewForm')}</NativeText>
+            </View>
+          </Button>
+          <Button variant="outline" onPress={onClose}>
+            {t('common.close')}
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
