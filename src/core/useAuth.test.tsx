@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
+import { pushDouble } from '@/test/pushPlatformDouble';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import { memorySecureStore } from '@/test/memorySecureStore';
 import { sessionStorage } from './sessionStorage';
@@ -283,5 +284,38 @@ describe('signOut', () => {
     expect(await sessionStorage.getItem('sb-local-auth-token')).toBeNull();
     expect(log).toHaveBeenCalledWith('Error signing out:', expect.anything());
     log.mockRestore();
+  });
+
+  describe('on a phone', () => {
+    beforeEach(() => pushDouble.setDevice());
+
+    it("deactivates this device's push token for the user before the session ends", async () => {
+      const order: string[] = [];
+      supabaseDouble.reply('device_tokens', () => {
+        order.push('token');
+        return {};
+      });
+      supabaseDouble.auth.signOut.mockImplementationOnce(async () => {
+        order.push('session');
+        return { error: null };
+      });
+      await signOutAndExpectCleared();
+      const [write] = supabaseDouble.callsTo('device_tokens');
+      expect(write).toMatchObject({ operation: 'update', values: { is_active: false } });
+      expect(write.filters).toEqual([
+        { op: 'eq', column: 'user_id', value: 'user-1' },
+        { op: 'eq', column: 'token', value: 'ExponentPushToken[test-device]' },
+      ]);
+      expect(order).toEqual(['token', 'session']);
+    });
+
+    it('signs out all the same when the deactivation is refused', async () => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      supabaseDouble.reply('device_tokens', { error: { message: 'permission denied' } });
+      await signOutAndExpectCleared();
+      expect(supabaseDouble.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith('Error unregistering device token:', expect.anything());
+      log.mockRestore();
+    });
   });
 });
