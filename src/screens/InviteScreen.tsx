@@ -18,8 +18,16 @@ function messageOf(error: unknown, fallback: string): string {
   return typeof message === 'string' && message.length > 0 ? message : fallback;
 }
 
-/** The sign-in route that comes back here; the token is one encoded path segment. */
+// The router decodes a parameter once more than it was encoded, so an encoded "/", "?", "#", "%"
+// or "\\" in a token would come back as part of the route the sign-in screen opens.
+const ROUTE_CHANGING = /[/?#%\\]/;
+
+/**
+ * The sign-in route that comes back here, with the token as one encoded path segment. A token
+ * that could still change that route is not handed on: after sign-in the user opens the link again.
+ */
 export function loginRouteFor(token: string) {
+  if (ROUTE_CHANGING.test(token) || token === '.' || token === '..') return { pathname: '/(auth)/login' as const };
   return { pathname: '/(auth)/login' as const, params: { returnUrl: `/invite/${encodeURIComponent(token)}` } };
 }
 
