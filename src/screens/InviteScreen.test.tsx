@@ -2,6 +2,8 @@ import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
+import { useProjectStore } from '@/core/useProjectStore';
+import type { Project } from '@/core/types';
 import { signIn } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import InviteScreen from './InviteScreen';
@@ -68,12 +70,19 @@ describe('a pending invitation', () => {
     },
   );
 
-  it('signed in: accepts through the procedure and replaces the screen with the tabs', async () => {
+  it('signed in: accepts through the procedure and opens the tabs in the project just joined', async () => {
     signIn('user-1');
+    const harbour = { id: 'p-harbour', name: 'Harbour' };
+    const northgate = { id: 'p-northgate', name: 'Northgate Depot' };
+    useProjectStore.setState({ projects: [harbour] as Project[], currentProject: harbour as Project });
     supabaseDouble.reply('rpc:get_invitation_by_token', pending());
+    supabaseDouble.reply('profiles', { data: { is_superadmin: false } });
+    supabaseDouble.reply('project_members', { data: [{ project_id: harbour.id }, { project_id: northgate.id }] });
+    supabaseDouble.reply('projects', { data: [harbour, northgate] });
     await open('tok-1');
     await act(async () => fireEvent.press(screen.getByText('Accept Invitation')));
     expect(supabaseDouble.callsTo('rpc:accept_project_invitation')[0].params).toEqual({ invitation_token: 'tok-1' });
+    expect(useProjectStore.getState().currentProject?.id).toBe('p-northgate');
     expect(router.getPathname()).toBe('/');
     expect(appRouter.canGoBack()).toBe(false);
   });

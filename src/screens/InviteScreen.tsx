@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthStore } from '@/core/useAuthStore';
+import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { acceptInvitation, InvitationError, verifyInvitation, type InvitationDetails } from '@/services/account';
 import { Button } from '@/ui/Button';
@@ -29,6 +30,17 @@ const ROUTE_CHANGING = /[/?#%\\]/;
 export function loginRouteFor(token: string) {
   if (ROUTE_CHANGING.test(token) || token === '.' || token === '..') return { pathname: '/(auth)/login' as const };
   return { pathname: '/(auth)/login' as const, params: { returnUrl: `/invite/${encodeURIComponent(token)}` } };
+}
+
+/** Loads the user's projects again and makes the one just joined current, so the tabs open in it. */
+async function openJoinedProject(): Promise<void> {
+  const userId = useAuthStore.getState().user?.id;
+  if (!userId) return;
+  const projects = useProjectStore.getState();
+  const known = new Set(projects.projects.map((project) => project.id));
+  await projects.loadProjects(userId);
+  const joined = useProjectStore.getState().projects.filter((project) => !known.has(project.id));
+  if (joined.length === 1) useProjectStore.getState().setCurrentProject(joined[0]);
 }
 
 export default function InviteScreen() {
@@ -73,6 +85,7 @@ export default function InviteScreen() {
     try {
       const error = await acceptInvitation(token);
       if (error) throw error;
+      await openJoinedProject();
       router.replace('/(tabs)');
     } catch (error) {
       console.error('Error accepting invitation:', error);
