@@ -263,6 +263,21 @@ describe('feedback', () => {
     error.mockRestore();
   });
 
+  it('sends once however often the button is pressed during the send', async () => {
+    let answer: (reply: object) => void = () => undefined;
+    supabaseDouble.reply('support_queries', new Promise((resolve) => (answer = resolve)));
+    await open('/feedback');
+    fireEvent.changeText(screen.getByPlaceholderText('Tell us what you think...'), 'Twice?');
+    const button = screen.getAllByText('Send Feedback').at(-1)!;
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('button-loading')));
+    await act(async () => answer({}));
+    expect(supabaseDouble.callsTo('support_queries')).toHaveLength(1);
+  });
+
   it('shows "N/A" for a device without brand and model', async () => {
     const { pushDouble } = require('@/test/pushPlatformDouble') as typeof import('@/test/pushPlatformDouble');
     pushDouble.setDevice({ deviceBrand: null, deviceModel: null });

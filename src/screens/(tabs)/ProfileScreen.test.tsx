@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router as appRouter } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { pressDialogButton, useDialogStore } from '@/core/dialogs';
@@ -317,6 +318,16 @@ describe('offline data card', () => {
     await waitFor(() => expect(dialogs()[0]?.title).toBe('Sync Complete'));
     expect(dialogs()[0].message).toBe('Synced 0 items. 1 failed.');
     error.mockRestore();
+  });
+
+  it('reads the failed items again each time the screen regains focus', async () => {
+    await renderProfile();
+    expect(screen.queryByText('Could not sync some items')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Privacy Policy')));
+    expect(router.getPathname()).toBe('/privacy-policy');
+    await storeQueue([queueItem('f1', MAX_QUEUE_RETRIES)]);
+    await act(async () => appRouter.back());
+    await waitFor(() => expect(screen.getByText('Could not sync some items')).toBeTruthy());
   });
 
   it('opens the offline maps from the chevron', async () => {
