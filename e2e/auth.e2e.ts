@@ -27,7 +27,8 @@ describe('start-up and the sign-in guard', () => {
 
   it.each([
     ['/privacy-policy', 'Privacy Policy'],
-    ['/invite/abc', 'Project Invitation'],
+    // No invitation has the token "abc": the screen says so, and stays.
+    ['/invite/abc', 'Invalid Invitation'],
   ])('lets a signed-out visitor open %s', async (path, heading) => {
     const page = await newPage();
     await page.goto(APP_URL + path);

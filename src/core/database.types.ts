@@ -1008,6 +1008,15 @@ export type Database = {
           to_status_name: string
         }[]
       }
+      get_invitation_by_token: {
+        Args: { p_token: string }
+        Returns: {
+          expires_at: string
+          inviter_display_name: string
+          project_name: string
+          status: string
+        }[]
+      }
       get_permits_with_work_locations: {
         Args: {
           p_date_from?: string

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RESET_PASSWORD_REDIRECT } from './config';
+import { runBeforeSignOut } from './signOutHooks';
 import { errorMessage } from './errors';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
@@ -157,6 +158,10 @@ export function useAuth(): UseAuth {
     setIsLoading(true);
     try {
       let isSignedOutRemotely = false;
+      // While the session still holds: afterwards the row may no longer be changed, and the next
+      // user of this device would receive this user's pushes too.
+      const userId = useAuthStore.getState().user?.id;
+      if (userId) await runBeforeSignOut(userId);
       try {
         const { error: signOutError } = await supabase.auth.signOut();
         isSignedOutRemotely = !signOutError;

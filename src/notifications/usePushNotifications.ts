@@ -1,4 +1,110 @@
-/** Registers the device for push messages and handles their arrival and taps. */
-export function usePushNotifications(): void {
-  // Push registration and handling plug in here.
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { pushPlatform } from '@/core/pushPlatform';
+import { useAuthStore } from '@/core/useAuthStore';
+import { useNotificationStore } from '@/core/useNotificationStore';
+import { useProjectStore } from '@/core/useProjectStore';
+import {
+  configureNotificationHandler,
+  isPushCapableDevice,
+  parseNotificationData,
+  registerDeviceToken,
+  setBadgeCount,
+  setupAndroidNotificationChannel,
+  type NotificationData,
+  type NotificationTarget,
+} from '@/services/pushNotifications';
+
+export interface PushNotificationsState {
+  pushToken: string | null;
+  isRegistered: boolean;
+  handleNotificationTap: (data: NotificationData) => void;
+}
+
+// The forms stack has no screen of its own for a project, and a form without its type cannot be
+// opened: such taps land on the home tab, which shows the (possibly just switched) project.
+const HOME_ROUTE: Href = '/(tabs)';
+const INBOX_ROUTE: Href = '/(tabs)/inbox';
+
+/** The route a tapped push opens; ids are passed as parameters, never spliced into the path. */
+export function routeForTarget(target: NotificationTarget): Href {
+  switch (target.type) {
+    case 'form':
+      return target.formTypeId
+        ? { pathname: '/(tabs)/forms/[formTypeId]/[formId]', params: { formTypeId: target.formTypeId, formId: target.formId } }
+        : HOME_ROUTE;
+    case 'form_type':
+      return { pathname: '/(tabs)/forms/[formTypeId]', params: { formTypeId: target.formTypeId } };
+    case 'project':
+      return HOME_ROUTE;
+    default:
+      return INBOX_ROUTE;
+  }
+}
+
+/**
+ * Ties pushes to the signed-in user: registers this device's token for every new session value,
+ * keeps the app-icon badge at the unread count, reloads the inbox when a push arrives and opens
+ * a tapped push's target. On anything but a physical device it does nothing.
+ */
+export function usePushNotifications(): PushNotificationsState {
+  const router = useRouter();
+  const user = useAuthStore((state) => state.user);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const projects = useProjectStore((state) => state.projects);
+  const setCurrentProject = useProjectStore((state) => state.setCurrentProject);
+  const unreadCount = useNotificationStore((state) => state.unreadCount);
+  const fetchNotifications = useNotificationStore((state) => state.fetchNotifications);
+  const [isRegistered, setRegistered] = useState(false);
+  const [isDevice] = useState(isPushCapableDevice);
+
+  useEffect(() => {
+    if (isDevice) configureNotificationHandler();
+  }, [isDevice]);
+
+  useEffect(() => {
+    if (!isDevice || !isAuthenticated || !user) return;
+    setupAndroidNotificationChannel().catch((error: unknown) => console.error(error));
+    registerDeviceToken(user.id).then(setRegistered, (error: unknown) =>
+      console.error('Error registering device token:', error),
+    );
+  }, [isDevice, isAuthenticated, user]);
+
+  useEffect(() => {
+    if (!isDevice) return;
+    setBadgeCount(unreadCount).catch((error: unknown) => console.error(error));
+  }, [isDevice, unreadCount]);
+
+  const handleNotificationTap = useCallback(
+    (data: NotificationData) => {
+      try {
+        const target = parseNotificationData(data);
+        const projectId = 'projectId' in target ? target.projectId : undefined;
+        const project = projectId ? projects.find((candidate) => candidate.id === projectId) : undefined;
+        if (project) setCurrentProject(project);
+        router.push(routeForTarget(target));
+      } catch (error) {
+        console.error('Error handling notification tap:', error);
+      }
+    },
+    [projects, setCurrentProject, router],
+  );
+
+  useEffect(() => {
+    if (!isDevice) return;
+    const removeReceived = pushPlatform.onReceived((push) => {
+      console.log('Notification received:', push);
+      if (user) fetchNotifications(user.id).catch((error: unknown) => console.error(error));
+    });
+    const removeTapped = pushPlatform.onTapped((push) => {
+      console.log('Notification response:', push);
+      handleNotificationTap(push.data as NotificationData);
+    });
+    return () => {
+      removeReceived();
+      removeTapped();
+    };
+  }, [isDevice, user, fetchNotifications, handleNotificationTap]);
+
+  return { pushToken: null, isRegistered, handleNotificationTap };
 }

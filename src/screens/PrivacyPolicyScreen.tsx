@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { privacyPolicy } from '@/i18n/legal';
+import { publisher } from '@/i18n/legal/publisher';
+import { LegalDocumentView } from '@/ui/LegalDocumentView';
 
 export default function PrivacyPolicyScreen() {
-  return <PlaceholderScreen title="Privacy Policy" />;
+  return <LegalDocumentView document={privacyPolicy} headerTitle="Privacy Policy" publisherName={publisher.name} />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { termsAndConditions } from '@/i18n/legal';
+import { publisher } from '@/i18n/legal/publisher';
+import { LegalDocumentView } from '@/ui/LegalDocumentView';
 
 export default function TermsAndConditionsScreen() {
-  return <PlaceholderScreen title="Terms and Conditions" />;
+  return <LegalDocumentView document={termsAndConditions} headerTitle="Terms and Conditions" publisherName={publisher.name} />;
 }

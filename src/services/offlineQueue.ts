@@ -183,6 +183,25 @@ export function removeFailedQueueItems(): Promise<void> {
   }));
 }
 
+/** Removes every item the given user queued (an account deleted on this device); others' items stay. */
+export function removeQueuedWorkOfUser(userId: string): Promise<void> {
+  return changeQueue((items) => ({ items: items.filter((item) => item.userId !== userId), result: undefined }));
+}
+
+/**
+ * Whether the stored queue could not be read: it is unreadable now, or its text was copied aside
+ * under the backup key, so work queued on this device may not be sent.
+ */
+export async function hasUnreadableQueue(): Promise<boolean> {
+  try {
+    const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
+    if (read.status === 'unreadable') return true;
+    return (await AsyncStorage.getItem(backupKeyFor(OFFLINE_QUEUE_KEY))) !== null;
+  } catch {
+    return true;
+  }
+}
+
 /** Whether the signed-in user still has work queued for the form that a run will send. */
 export async function hasPendingItemsForForm(formId: string): Promise<boolean> {
   return itemsOfSignedInUser(await getOfflineQueue()).some((item) => isPending(item) && formKey(item) === formId);

@@ -29,6 +29,12 @@ jest.mock('@/core/supabaseClient', () => ({
   supabase: require('@/test/supabaseDouble').supabaseDouble,
 }));
 
+// Pushes and device facts come from one stand-in; by default the device is an emulator.
+jest.mock('@/core/pushPlatform', () => ({
+  pushPlatform: require('@/test/pushPlatformDouble').pushDouble.platform,
+}));
+
 beforeEach(() => {
   require('@/test/supabaseDouble').supabaseDouble.reset();
+  require('@/test/pushPlatformDouble').pushDouble.reset();
 });

@@ -1,0 +1,3 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export type ImagePickOutcome = { kind: 'denied' } | { kind: 'cancelled' } | { kind: 'picked'; uri: string };
