@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { makeCachedForm, makeFormType, resetDeviceStorage, signIn, storedJson } from '@/test/formFixtures';
+import { makeCachedForm, makeFormType, resetDeviceStorage, signIn } from '@/test/formFixtures';
 import {
   MAX_FORMS_PER_TYPE,
   cacheForm,
@@ -25,7 +25,7 @@ import {
   removeCachedForm,
   setProjectCacheUpdatedAt,
 } from './formCache';
-import { queueUpdateAnswers } from './offlineQueue';
+import { getOfflineQueue, queueUpdateAnswers } from './offlineQueue';
 import type { FormAction, FormListEntry } from './types';
 
 const FORMS_KEY = '@tolvaren_cache:forms:type-1';
@@ -229,7 +229,7 @@ describe('size and clearing', () => {
 
     expect(await getCachedFormTypes('project-1')).toBeNull();
     expect(await getCachedForms('type-1')).toEqual([]);
-    expect(await storedJson('@tolvaren_offline_queue')).toHaveLength(1);
+    expect(await getOfflineQueue()).toHaveLength(1);
     expect(await AsyncStorage.getItem('@tolvaren_offline_maps')).toBe('{}');
   });
 

@@ -23,3 +23,9 @@ jest.mock('@/core/supabaseClient', () => ({
 beforeEach(() => {
   require('@/test/supabaseDouble').supabaseDouble.reset();
 });
+
+// The native module answers nothing under Jest; ids made on the device must still be unique.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
