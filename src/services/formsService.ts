@@ -146,13 +146,10 @@ function withChanges(answers: Answers | undefined, changes: Answers | undefined)
 
 // A queued save that reached the backend answers what is stored now, other people's answers
 // included: the cached copy takes them, with this user's changes still waiting on top.
-subscribeStoredAnswers((formId, stored, formTypeId) => {
+subscribeStoredAnswers(async (formId, stored, formTypeId) => {
   if (!formTypeId) return;
-  void getPendingFormChanges()
-    .then((pending) =>
-      patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) })),
-    )
-    .catch((error: unknown) => console.error('Error caching form:', error));
+  const pending = await getPendingFormChanges();
+  await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
 });
 
 /** Updates one row of `forms`; a write that reached no row is a failure, not a success. */

@@ -537,11 +537,14 @@ async function processPerformAction(item: OfflineQueueItem, payload: PerformActi
   requireSuccess(data);
 }
 
-export type StoredAnswersListener = (formId: string, answers: Answers, formTypeId: string | undefined) => void;
+export type StoredAnswersListener = (formId: string, answers: Answers, formTypeId: string | undefined) => void | Promise<void>;
 
 const storedAnswersListeners = new Set<StoredAnswersListener>();
 
-/** Tells the listener the stored answers the backend answered each queued save with. */
+/**
+ * Tells the listener the stored answers the backend answered each queued save with; the run
+ * waits for it, so that what shows the form is up to date when the run is announced.
+ */
 export function subscribeStoredAnswers(listener: StoredAnswersListener): () => void {
   storedAnswersListeners.add(listener);
   return () => {
@@ -563,7 +566,7 @@ async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswe
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
     for (const listener of [...storedAnswersListeners]) {
       try {
-        listener(payload.formId, stored as Answers, payload.formTypeId);
+        await listener(payload.formId, stored as Answers, payload.formTypeId);
       } catch (error) {
         console.error('Sync error:', error);
       }
