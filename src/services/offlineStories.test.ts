@@ -8,7 +8,6 @@ type AppModules = ReturnType<typeof loadApp>;
 
 /** The app's modules as a fresh start loads them: module state new, device storage as given. */
 function loadApp() {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   return {
     storage: require('@react-native-async-storage/async-storage') as unknown,
     double: (require('@/test/supabaseDouble') as typeof import('@/test/supabaseDouble')).supabaseDouble,
@@ -21,7 +20,6 @@ function loadApp() {
     projects: require('@/core/useProjectStore') as typeof import('@/core/useProjectStore'),
     auth: require('@/core/useAuthStore') as typeof import('@/core/useAuthStore'),
   };
-  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 function mockStorageOf(app: AppModules): Record<string, string> {
