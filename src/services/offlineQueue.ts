@@ -140,11 +140,13 @@ function isItemKey(key: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Storage. A copy of the stored items is kept in memory and checked against the stored keys on
-// every use, so that a change made elsewhere (another version of the module after a restart,
-// a cleared storage) is read again rather than overwritten.
+// Storage. A copy of the stored items is kept in memory, tied to a stamp stored beside them: when
+// the stamp is gone or another (a cleared storage, a list written by an earlier version), the
+// items are read again rather than overwritten. Checking costs one read, whatever the length.
 
-let mirror: Map<string, OfflineQueueItem> | null = null;
+const STAMP_KEY = `${OFFLINE_QUEUE_KEY}:stamp`;
+
+let mirror: { stamp: string; items: Map<string, OfflineQueueItem> } | null = null;
 let nextSeq = 1;
 
 function noteSeq(item: OfflineQueueItem) {
@@ -157,27 +159,22 @@ function noteSeq(item: OfflineQueueItem) {
  */
 async function migrateWholeList(): Promise<void> {
   const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
+  if (read.status === 'missing') return;
   if (read.status === 'unreadable') {
     console.error('Error getting offline queue:', read.error);
     // Kept for the user (the offline data card says so); new work starts a new queue.
     const backupKey = backupKeyFor(OFFLINE_QUEUE_KEY);
     if ((await AsyncStorage.getItem(backupKey)) !== read.text) await AsyncStorage.setItem(backupKey, read.text);
-  } else if (read.status === 'ok') {
+  } else {
     const pairs = read.value.filter(isItem).map((item): [string, string] => [itemKey(item.id), JSON.stringify(item)]);
     if (pairs.length > 0) await AsyncStorage.multiSet(pairs);
   }
   await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+  mirror = null;
 }
 
-async function loadItems(): Promise<Map<string, OfflineQueueItem>> {
-  let keys = await AsyncStorage.getAllKeys();
-  if (keys.includes(OFFLINE_QUEUE_KEY)) {
-    await migrateWholeList();
-    keys = await AsyncStorage.getAllKeys();
-  }
-  const stored = keys.filter(isItemKey);
-  if (mirror && mirror.size === stored.length && stored.every((key) => mirror!.has(key))) return mirror;
-
+async function readAllItems(): Promise<Map<string, OfflineQueueItem>> {
+  const stored = (await AsyncStorage.getAllKeys()).filter(isItemKey);
   const loaded = new Map<string, OfflineQueueItem>();
   const pairs = stored.length > 0 ? await AsyncStorage.multiGet(stored) : [];
   for (const [key, text] of pairs) {
@@ -197,8 +194,18 @@ async function loadItems(): Promise<Map<string, OfflineQueueItem>> {
       await AsyncStorage.removeItem(key);
     }
   }
-  mirror = loaded;
   return loaded;
+}
+
+async function loadItems(): Promise<Map<string, OfflineQueueItem>> {
+  await migrateWholeList();
+  const stamp = await AsyncStorage.getItem(STAMP_KEY);
+  if (mirror && stamp === mirror.stamp) return mirror.items;
+  const items = await readAllItems();
+  const newStamp = `${now()}-${Math.random().toString(36).substring(2)}`;
+  await AsyncStorage.setItem(STAMP_KEY, newStamp);
+  mirror = { stamp: newStamp, items };
+  return items;
 }
 
 /** Runs `task` on the stored items under the queue's key lock; the task writes what it changes. */
