@@ -1,15 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { clearFormCache } from '@/services/formCache';
 import { RESET_PASSWORD_REDIRECT } from './config';
+import { cleanUpEndedSession } from './sessionCleanup';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
 import type { Session } from './types';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
-import { useNotificationStore } from './useNotificationStore';
 import { useProjectStore } from './useProjectStore';
-import { useRecoveryStore } from './useRecoveryStore';
 
 export interface AuthError {
   message: string;
@@ -176,13 +174,8 @@ export function useAuth(): UseAuth {
       // Without the backend's confirmation the client keeps its stored session, which would
       // sign the user back in at the next start.
       if (!isSignedOutRemotely) await forgetStoredSession();
-      useRecoveryStore.getState().endRecovery();
-      useAuthStore.getState().clearSession();
-      useProjectStore.getState().clearProjects();
-      // The next user of this device must not see the previous user's inbox or cached forms,
-      // whose offline rights were earned by that user.
-      useNotificationStore.getState().clearNotifications();
-      await clearFormCache();
+      // The same clean-up as every other end of a session.
+      await cleanUpEndedSession();
       router.replace('/(auth)/login');
     } catch (failure) {
       console.error('Error signing out:', failure);

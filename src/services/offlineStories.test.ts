@@ -19,6 +19,7 @@ function loadApp() {
     prefetch: require('./prefetch') as typeof import('./prefetch'),
     projects: require('@/core/useProjectStore') as typeof import('@/core/useProjectStore'),
     auth: require('@/core/useAuthStore') as typeof import('@/core/useAuthStore'),
+    session: require('@/core/sessionCleanup') as typeof import('@/core/sessionCleanup'),
   };
 }
 
@@ -226,6 +227,41 @@ it('sends only the form’s own items before an online write, and starts no othe
   expect(backend.applied).toEqual([`answers ${F1} {"q1":"first"}`, `answers ${F1} {"q2":"second"}`]);
   expect(runs).toEqual([expect.objectContaining({ processed: 1, formId: F1 })]);
   expect(await app.queue.hasPendingItemsForForm(F2)).toBe(true);
+});
+
+it('keeps two users of one phone apart: the first one’s work waits for them and is sent when they return', async () => {
+  await refreshFormType();
+  app.fixtures.setOnline(false);
+  await app.forms.updateFormAnswers(F1, { q1: 'Ann, offline' }, context);
+  // Ann's profile load is still on its way when she signs out, offline.
+  let releaseProfile: () => void = () => undefined;
+  app.double.reply(
+    'profiles',
+    new Promise((resolve) => (releaseProfile = () => resolve({ data: { id: 'user-1', display_name: 'Ann Lee' } }))),
+  );
+  const lateProfile = app.auth.useAuthStore.getState().fetchProfile();
+  await app.session.cleanUpEndedSession();
+  expect(await app.cache.getCachedForms('type-1')).toEqual([]);
+
+  // Bo signs in on the same phone; Ann's late reply arrives.
+  signInAndOpenProject(app, 'user-2');
+  app.double.reply('profiles', { data: { id: 'user-2', display_name: 'Bo Chan' } });
+  await app.auth.useAuthStore.getState().fetchProfile();
+  releaseProfile();
+  await lateProfile;
+  expect(app.auth.useAuthStore.getState().profile).toMatchObject({ display_name: 'Bo Chan' });
+
+  // Bo's runs never send Ann's work, nor count it as his.
+  app.fixtures.setOnline(true);
+  expect(await app.queue.getQueueCount()).toBe(0);
+  expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 0 });
+  expect(backend.applied).toEqual([]);
+
+  // Ann signs in again: her work is sent.
+  await app.session.cleanUpEndedSession();
+  signInAndOpenProject(app, 'user-1');
+  expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 1 });
+  expect(backend.answersOf(F1)).toEqual({ q1: 'Ann, offline' });
 });
 
 describe('two people editing one form', () => {
