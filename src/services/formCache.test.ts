@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { makeCachedForm, makeFormType, resetDeviceStorage, signIn } from '@/test/formFixtures';
 import {
   MAX_FORMS_PER_TYPE,
+  applyLocalWork,
   cacheForm,
   cacheFormActionsSnapshot,
   cacheFormCounts,
@@ -239,5 +240,25 @@ describe('size and clearing', () => {
     await writing;
     expect(await getCachedForms('type-1')).toEqual([]);
     expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('a form with unsent queued work', () => {
+  it('keeps its queued answers, status and archive state over a fetched copy, and takes other answers', async () => {
+    signIn('user-1');
+    await cacheForm(makeCachedForm('f1', { answers: { q1: 'typed offline' }, status_id: 'status-done', is_archived: true }));
+    await queueUpdateAnswers('f1', { q1: 'typed offline' });
+
+    const fetched = makeCachedForm('f1', { answers: { q1: 'old', q2: 'someone else' }, status_id: 'status-open', is_archived: false });
+    await cacheForms('type-1', [fetched]);
+    expect(await getCachedForm('type-1', 'f1')).toMatchObject({
+      answers: { q1: 'typed offline', q2: 'someone else' },
+      status_id: 'status-done',
+      is_archived: true,
+    });
+    expect(await applyLocalWork(fetched)).toMatchObject({ answers: { q1: 'typed offline', q2: 'someone else' }, status_id: 'status-done' });
+
+    // Another form, with nothing queued, takes the fetched copy whole.
+    expect(await applyLocalWork(makeCachedForm('f2', { answers: { q1: 'server' } }))).toMatchObject({ answers: { q1: 'server' } });
   });
 });

@@ -319,6 +319,23 @@ function keepLocalWork(list: CachedForm[], form: CachedFormInput, pending: Map<s
   };
 }
 
+/**
+ * A fetched form as the user should see it: while this user's queued work for it is unsent, its
+ * answers carry the queued changes and its status and archive state are the local copy's. For a
+ * detail load, so that it shows the same as the cache does.
+ */
+export async function applyLocalWork(form: CachedFormInput): Promise<CachedFormInput> {
+  try {
+    const pending = await pendingChangesOrEmpty();
+    if (!pending.has(form.id)) return form;
+    const local = typeof form.form_type_id === 'string' ? await getCachedForm(form.form_type_id, form.id) : null;
+    return keepLocalWork(local ? [local] : [], form, pending);
+  } catch (error) {
+    console.error('Error getting cached form:', error);
+    return form;
+  }
+}
+
 /** Inserts or replaces one form in its form type's cached list. */
 export async function cacheForm(form: CachedFormInput): Promise<void> {
   try {

@@ -8,6 +8,7 @@ import {
   getOfflineQueue,
   getQueueCount,
   hasKeptUnreadableQueue,
+  isAutomaticRunDue,
   processOfflineQueue,
   queueCreateForm,
   queuePerformAction,
@@ -477,5 +478,40 @@ describe('failed items', () => {
     await removeFailedQueueItems();
 
     expect((await getOfflineQueue()).map((kept) => kept.id)).toEqual(['r0', 'r3', 'theirs']);
+  });
+});
+
+describe('automatic runs after dropped connections', () => {
+  it('wait 5 s, then 10 s, after runs that met a dropped connection, and not after a run that got through', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      // A run that gets through starts the count afresh.
+      answerUpdatesWithTheirRow();
+      await storeQueue([item('good')]);
+      await processOfflineQueue();
+      supabaseDouble.reset();
+      await storeQueue([item('net')]);
+      supabaseDouble.replyAlways('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 });
+      expect(isAutomaticRunDue()).toBe(true);
+
+      await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(false);
+      jest.setSystemTime(1_000_000 + 5_000);
+      expect(isAutomaticRunDue()).toBe(true);
+
+      await processOfflineQueue();
+      jest.setSystemTime(1_000_000 + 5_000 + 9_999);
+      expect(isAutomaticRunDue()).toBe(false);
+      jest.setSystemTime(1_000_000 + 5_000 + 10_000);
+      expect(isAutomaticRunDue()).toBe(true);
+
+      answerUpdatesWithTheirRow();
+      supabaseDouble.reset();
+      answerUpdatesWithTheirRow();
+      await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
