@@ -331,6 +331,33 @@ describe('createForm', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
+  it.each<[string, () => Promise<void>, Record<string, unknown>]>([
+    [
+      'a bad entry among the cached statuses',
+      () => AsyncStorage.setItem('@tolvaren_cache:form_statuses:type-1', JSON.stringify({ statuses: [null, 7, { id: 'status-open', is_initial: true }] })),
+      { success: true, queued: true },
+    ],
+    [
+      'a bad entry among the cached form types',
+      async () => {
+        await cacheFormStatuses('type-1', [initial]);
+        await AsyncStorage.setItem('@tolvaren_cache:form_types:project-1', JSON.stringify([null, makeFormType('type-1')]));
+      },
+      { success: true, queued: true },
+    ],
+    [
+      'only bad cached statuses',
+      () => AsyncStorage.setItem('@tolvaren_cache:form_statuses:type-1', JSON.stringify({ statuses: [null, 'x'] })),
+      { success: false, error: 'Form types must be synced while online before creating forms offline.' },
+    ],
+  ])('never throws offline on %s, and queues a form at most once', async (_case, store, expected) => {
+    await store();
+    setOnline(false);
+    const result = await createForm('project-1', 'type-1', 'user-1');
+    expect(result).toMatchObject(expected);
+    expect(await getOfflineQueue()).toHaveLength(result.success ? 1 : 0);
+  });
+
   it('queues the creation offline and caches a copy that opens offline', async () => {
     const formType = makeFormType('type-1');
     await cacheFormTypes('project-1', [formType]);
