@@ -43,7 +43,8 @@ describe('the offline badge', () => {
     expect(await page.getByText('Sync now').count()).toBe(0);
     await page.getByTestId('offline-bubble-backdrop').click({ position: { x: 20, y: 600 } });
 
-    // A save made while offline, as the forms service queues it (the same answers, sent again).
+    // A save made while offline, stored as an earlier version of the app kept its queue (one list;
+    // the app splits it into one key per item at its first read): the same answers, sent again.
     const before = await draftForm();
     // Written as plain property reads: the test's compiler must not turn it into helper calls
     // that the page does not have.
@@ -64,8 +65,8 @@ describe('the offline badge', () => {
     );
 
     // The upload is held for a moment, so that the pending state shows before it is sent.
-    await page.route('**/rest/v1/forms**', async (route) => {
-      if (route.request().method() === 'PATCH') await new Promise((resolve) => setTimeout(resolve, 2000));
+    await page.route('**/rest/v1/rpc/save_form_answers**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     await page.context().setOffline(false);
@@ -73,7 +74,11 @@ describe('the offline badge', () => {
     expect(await count.textContent()).toBe('1');
 
     await badge.waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY)).toBe('[]');
+    const leftInQueue = await page.evaluate(
+      (key) => Object.keys(localStorage).filter((name) => name === key || name.indexOf(key + ':item:') === 0),
+      QUEUE_KEY,
+    );
+    expect(leftInQueue).toEqual([]);
     const after = await draftForm();
     expect(after.answers).toEqual(before.answers);
     expect(Date.parse(after.updated_at)).toBeGreaterThan(Date.parse(before.updated_at));
