@@ -43,7 +43,8 @@ describe('the offline badge', () => {
     expect(await page.getByText('Sync now').count()).toBe(0);
     await page.getByTestId('offline-bubble-backdrop').click({ position: { x: 20, y: 600 } });
 
-    // A save made while offline, as the forms service queues it (the same answers, sent again).
+    // A save made while offline, stored as an earlier version of the app kept its queue (one list;
+    // the app splits it into one key per item at its first read): the same answers, sent again.
     const before = await draftForm();
     // Written as plain property reads: the test's compiler must not turn it into helper calls
     // that the page does not have.
@@ -66,8 +67,8 @@ describe('the offline badge', () => {
     // The upload is held until the pending state has shown, then let through.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/rest/v1/**', async (route) => {
-      if (route.request().method() !== 'GET') await held;
+    await page.route('**/rest/v1/rpc/save_form_answers**', async (route) => {
+      await held;
       await route.continue();
     });
     await page.context().setOffline(false);
@@ -76,7 +77,11 @@ describe('the offline badge', () => {
     release();
 
     await badge.waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY)).toBe('[]');
+    const leftInQueue = await page.evaluate(
+      (key) => Object.keys(localStorage).filter((name) => name === key || name.indexOf(key + ':item:') === 0),
+      QUEUE_KEY,
+    );
+    expect(leftInQueue).toEqual([]);
     const after = await draftForm();
     expect(after.answers).toEqual(before.answers);
     expect(Date.parse(after.updated_at)).toBeGreaterThan(Date.parse(before.updated_at));

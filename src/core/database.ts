@@ -46,9 +46,10 @@ interface JsonColumns {
   };
 }
 
-/** Parameters the procedures accept as null. */
+/** Parameters the procedures accept as null, and JSON parameters with the shape the app sends. */
 interface NullableArgs {
-  perform_form_action: { p_comment: string | null };
+  perform_form_action: { p_comment: string | null; p_request_id: string | null };
+  save_form_answers: { p_changes: Answers; p_request_id: string | null };
   get_permits_with_work_locations: {
     p_form_type_id: string | null;
     p_status_id: string | null;

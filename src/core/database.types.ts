@@ -1076,8 +1076,13 @@ export type Database = {
           p_action_id: string
           p_comment: string
           p_form_id: string
+          p_request_id?: string
           p_user_id: string
         }
+        Returns: Json
+      }
+      save_form_answers: {
+        Args: { p_changes: Json; p_form_id: string; p_request_id?: string }
         Returns: Json
       }
     }

@@ -8,7 +8,14 @@ import type { PersistStorage, StorageValue } from 'zustand/middleware';
 export function createJsonStorage<S>(): PersistStorage<S> {
   return {
     getItem: async (name) => {
-      const text = await AsyncStorage.getItem(name);
+      let text: string | null;
+      try {
+        text = await AsyncStorage.getItem(name);
+      } catch (error) {
+        // A failed read counts as nothing stored: the store starts from its defaults and start-up goes on.
+        console.error('Error restoring stored state:', name, error);
+        return null;
+      }
       if (text === null) return null;
       try {
         const value = JSON.parse(text) as StorageValue<S> | null;

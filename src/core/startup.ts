@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { waitForHydration } from './persistence';
+import { cleanUpEndedSession } from './sessionCleanup';
 import { supabase } from './supabase';
 import { withTimeout } from './timeout';
 import { useAuthStore } from './useAuthStore';
@@ -44,7 +45,9 @@ export function startApp(onReady: () => void): StartupHandle {
   const prepare = async () => {
     try {
       // Restored fields must be in place before start-up derives anything from them.
-      await waitForHydration(PERSISTED_STORES);
+      await withTimeout(waitForHydration(PERSISTED_STORES), STAGE_TIMEOUT_MS, 'Restore timeout').catch((error: unknown) =>
+        console.error('Error initializing app:', error),
+      );
       if (!mounted) return;
       useThemeStore.getState().initTheme();
       await useLanguageStore.getState().initLanguage();
@@ -61,6 +64,8 @@ export function startApp(onReady: () => void): StartupHandle {
         if (!mounted) return;
         const session: Session | null = reply.error ? null : (reply.data.session ?? null);
         useAuthStore.getState().setSession(session);
+        // No session (none stored, or the stored one refused): nothing of a previous user stays.
+        if (!session) await cleanUpEndedSession();
         if (session) {
           const profile = useAuthStore.getState().fetchProfile().catch(() => undefined);
           const projects = useProjectStore.getState().loadProjects(session.user.id).catch(() => undefined);
@@ -96,8 +101,14 @@ export function startApp(onReady: () => void): StartupHandle {
  */
 export function subscribeAuthEvents(): () => void {
   const { data } = supabase.auth.onAuthStateChange((_event, session) => {
+    const wasSignedIn = useAuthStore.getState().user !== null;
     useAuthStore.getState().setSession(session ?? null);
-    if (!session) return;
+    if (!session) {
+      // The backend ended the session (or the client dropped a refused one): the same clean-up
+      // as the sign-out button. Run after the callback, outside the client's lock.
+      if (wasSignedIn) setTimeout(() => void cleanUpEndedSession(), 0);
+      return;
+    }
     const userId = session.user.id;
     setTimeout(() => {
       void (async () => {

@@ -315,6 +315,8 @@ export interface FormOperationResult {
   formNumber?: string;
   new_status_id?: string;
   new_status_name?: string;
+  /** After an answers save: the form's stored answers (online), or its local copy with the queued changes. */
+  answers?: Answers;
 }
 
 /** What a screen passes with an operation on an existing form so that it can work offline. */
@@ -323,6 +325,11 @@ export interface FormOfflineContext {
   offline_can_archive?: boolean;
   offline_can_unarchive?: boolean;
   offline_can_delete?: boolean;
+  /**
+   * With an answers save: the stored answers the screen's map started from (the form as loaded,
+   * then the `answers` of each save's result). Only what differs from them is sent.
+   */
+  baseAnswers?: Answers;
   /** Passed by the detail screen with an archive; not read. */
   initiatorId?: string;
 }

@@ -3,13 +3,12 @@ import { useCallback, useState } from 'react';
 import { RESET_PASSWORD_REDIRECT } from './config';
 import { runBeforeSignOut } from './signOutHooks';
 import { errorMessage } from './errors';
+import { cleanUpEndedSession } from './sessionCleanup';
 import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
-import { useNotificationStore } from './useNotificationStore';
 import { useProjectStore } from './useProjectStore';
-import { useRecoveryStore } from './useRecoveryStore';
 
 export interface AuthError {
   message: string;
@@ -172,13 +171,8 @@ export function useAuth(): UseAuth {
       // Without the backend's confirmation the client keeps its stored session, which would
       // sign the user back in at the next start.
       if (!isSignedOutRemotely) await forgetStoredSession();
-      useRecoveryStore.getState().endRecovery();
-      useAuthStore.getState().clearSession();
-      useProjectStore.getState().clearProjects();
-      // The next user of this device must not see the previous user's inbox. The cached forms,
-      // whose offline rights were earned by this user, are cleared by the prefetch trigger, which
-      // sees every sign-out, also the ones the backend client reports.
-      useNotificationStore.getState().clearNotifications();
+      // The same clean-up as every other end of a session.
+      await cleanUpEndedSession();
       router.replace('/(auth)/login');
     } catch (failure) {
       console.error('Error signing out:', failure);

@@ -62,11 +62,14 @@ export const useAuthStore = create<AuthState>()(
         if (!user) return;
         try {
           const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();
+          // A reply that arrives after a sign-out or a switch of user belongs to nobody here now.
+          if (get().user?.id !== user.id) return;
           if (error) {
             console.error('Error fetching profile:', error);
             return;
           }
-          const profile: Profile = data;
+          const profile: Profile | null = data;
+          if (!profile) return;
           set({ profile });
           if (profile.theme) useThemeStore.getState().loadThemeFromProfile(profile.theme);
           if (profile.language) void useLanguageStore.getState().setLanguage(profile.language);

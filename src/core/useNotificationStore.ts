@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { nowIso } from './clock';
 import { supabase } from './supabase';
 import type { NotificationRecord } from './types';
+import { useAuthStore } from './useAuthStore';
 
 export interface NotificationState {
   notifications: NotificationRecord[];
@@ -31,10 +32,16 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
   fetchNotifications: async (userId, projectId) => {
     const fetchId = ++latestFetch;
     set({ isLoading: true });
+    const signedInAtStart = useAuthStore.getState().user?.id ?? null;
     try {
       let query = supabase.from('notifications').select('*').eq('user_id', userId);
       if (projectId) query = query.eq('project_id', projectId);
       const { data, error } = await query.order('created_at', { ascending: false }).limit(NOTIFICATION_LIST_LIMIT);
+      // The previous user's inbox never comes back with a late reply.
+      if ((useAuthStore.getState().user?.id ?? null) !== signedInAtStart) {
+        set({ isLoading: false });
+        return;
+      }
       if (error) throw error;
       if (fetchId !== latestFetch) return;
       const notifications: NotificationRecord[] = data ?? [];

@@ -5,6 +5,7 @@ import { errorMessage } from './errors';
 import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
 import type { Project } from './types';
+import { useAuthStore } from './useAuthStore';
 
 export interface NewProjectInput {
   name: string;
@@ -101,8 +102,12 @@ export const useProjectStore = create<ProjectState>()(
 
       loadProjects: async (userId) => {
         set({ isLoading: true });
+        const signedInAtStart = useAuthStore.getState().user?.id ?? null;
         try {
           const projects = await fetchVisibleProjects(userId);
+          // A reply that arrives after a sign-out or a switch of user is dropped: it would put
+          // the previous user's projects (and persisted current project) back.
+          if ((useAuthStore.getState().user?.id ?? null) !== signedInAtStart) return;
           // Reconcile against the current project of the moment the reply arrived.
           set({ projects, currentProject: reconcile(get().currentProject, projects) });
         } catch (error) {

@@ -344,6 +344,27 @@ describe('FormActionsBar: offline', () => {
     expect(screen.getAllByRole('button', { name: 'Approve' }).length).toBeGreaterThan(0);
   });
 
+  it('stops waiting to sync, without a new visit, once a run has failed its queued action for good', async () => {
+    await cacheFormActionsSnapshot(FORM, 'status-open', [action('approve', 'Approve')]);
+    setOnline(false);
+    await renderBar();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    await confirm();
+    await waitFor(() => expect(screen.getByText(/waiting to sync/)).toBeTruthy());
+
+    setOnline(true);
+    supabaseDouble.replyAlways(PERFORM, { data: { success: false, error: 'Not allowed' } });
+    supabaseDouble.replyAlways(LIST, { data: [APPROVE] });
+    // Runs that send nothing still end the wait once the action has failed for good.
+    for (let run = 0; run < 5; run += 1) {
+      await act(async () => {
+        await processOfflineQueue();
+      });
+    }
+    await waitFor(() => expect(screen.queryByText(/waiting to sync/)).toBeNull());
+    expect(screen.getAllByRole('button', { name: 'Approve' }).length).toBeGreaterThan(0);
+  });
+
   it("another user's queued action, which waits for that user, does not hold this user's actions back", async () => {
     await queuePerformAction(FORM, 'approve', 'user-1');
     signIn('user-2');

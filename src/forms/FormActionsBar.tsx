@@ -7,7 +7,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from '@/questions/types';
 import { getAvailableFormActions, performFormAction } from '@/services/formsService';
-import { MAX_QUEUE_RETRIES, getOfflineQueue } from '@/services/offlineQueue';
+import { hasPendingItemsForForm } from '@/services/offlineQueue';
 import type { FormAction, FormOperationResult } from '@/core/types';
 import { subscribeQueueRuns } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
@@ -43,15 +43,8 @@ interface LoadedActions {
  * Whether an action this user performed offline on the form still waits to be sent. Another
  * user's items wait for that user to sign in again, so they hold nothing back here.
  */
-async function hasQueuedActionFor(formId: string, userId: string): Promise<boolean> {
-  const items = await getOfflineQueue();
-  return items.some(
-    (item) =>
-      item.type === 'perform_action' &&
-      item.userId === userId &&
-      (item.targetFormId ?? (item.payload as { formId?: string }).formId) === formId &&
-      item.retryCount < MAX_QUEUE_RETRIES,
-  );
+function hasQueuedActionFor(formId: string, userId: string): Promise<boolean> {
+  return hasPendingItemsForForm(formId, { userId, type: 'perform_action' });
 }
 
 function mandatoryMessage(intro: string, errors: MandatoryFieldError[], more: (count: number) => string): string {
@@ -110,9 +103,8 @@ export function FormActionsBar({
   const hasQueuedAction = current?.hasQueuedAction ?? false;
   useEffect(() => {
     if (!hasQueuedAction) return undefined;
-    return subscribeQueueRuns((result) => {
-      if (result.processed > 0) setReloadCount((count) => count + 1);
-    });
+    // Every finished run: one whose item failed for good ends the wait as much as one that sent it.
+    return subscribeQueueRuns(() => setReloadCount((count) => count + 1));
   }, [hasQueuedAction]);
 
   const openDialog = useCallback((action: FormAction) => {

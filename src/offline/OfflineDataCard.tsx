@@ -8,7 +8,7 @@ import { isOnlineState, useNetworkStore } from '@/core/useNetworkStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { clearAllCache, getCacheSize } from '@/services/formCache';
 import { clearAllMapCache, getMapCacheStats } from '@/services/mapCache';
-import { getFailedQueueItems, hasUnreadableQueue, removeFailedQueueItems } from '@/services/offlineQueue';
+import { getFailedQueueItems, hasKeptUnreadableQueue, removeFailedQueueItems } from '@/services/offlineQueue';
 import { useOfflineSync } from '@/offline/useOfflineSync';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardTitle } from '@/ui/Card';
@@ -55,7 +55,7 @@ export function OfflineDataCard() {
   }, []);
 
   const readQueueState = useCallback(async () => {
-    const [failed, unreadable] = await Promise.all([getFailedQueueItems(), hasUnreadableQueue()]);
+    const [failed, unreadable] = await Promise.all([getFailedQueueItems(), hasKeptUnreadableQueue()]);
     setFailedCount(failed.length);
     setQueueUnreadable(unreadable);
   }, []);

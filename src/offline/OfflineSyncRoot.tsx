@@ -20,7 +20,8 @@ export function OfflineSyncRoot() {
     () =>
       subscribeQueueRuns((result) => {
         const project = useProjectStore.getState().currentProject;
-        if (result.processed > 0 && project) void runProjectPrefetch(project.id, neverCancelled);
+        // A run of one form's items (before a write to it) refreshes nothing else.
+        if (result.processed > 0 && !result.formId && project) void runProjectPrefetch(project.id, neverCancelled);
       }),
     [],
   );

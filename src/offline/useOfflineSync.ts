@@ -3,7 +3,7 @@ import { getAppState, subscribeAppState } from '@/core/appState';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline, useIsOnline, useNetworkStore } from '@/core/useNetworkStore';
-import { getQueueCount, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from '@/services/offlineQueue';
+import { getQueueCount, isAutomaticRunDue, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from '@/services/offlineQueue';
 
 export interface UseOfflineSyncOptions {
   /** Start a run when the app turns online again (default true). */
@@ -81,6 +81,8 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
         return zeroSyncResult();
       }
       if (!isOnline() || !useAuthStore.getState().user) return zeroSyncResult();
+      // After runs that met a dropped connection, automatic runs wait longer each time.
+      if (isTriggered && !isAutomaticRunDue()) return zeroSyncResult();
 
       syncingRef.current = true;
       setSyncing(true);

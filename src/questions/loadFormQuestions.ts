@@ -1,9 +1,14 @@
 import { supabase } from '@/core/supabase';
+import { isOnline } from '@/core/useNetworkStore';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
+import { sendPendingWorkForForm } from '@/services/formsService';
+import { getPendingFormChanges } from '@/services/offlineQueue';
 import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
+/** A load that has not finished by then falls back to the cache, like any other failure. */
+export const QUESTIONS_LOAD_TIMEOUT_MS = 30000;
 
 /** What the questions section shows for one form and status. */
 export interface LoadedFormQuestions {
@@ -59,7 +64,19 @@ async function readStatusOrder(statusId: string | undefined): Promise<string[]> 
   return idList(data.question_ids);
 }
 
+/**
+ * The answers the user sees: what is stored, with the user's queued changes still waiting on top,
+ * so that an offline edit not sent yet is neither hidden nor saved back over by the next edit.
+ */
+async function withQueuedChanges(formId: string, answers: Answers): Promise<Answers> {
+  const pending = await getPendingFormChanges().catch(() => null);
+  const changes = pending?.get(formId);
+  return changes ? { ...answers, ...changes } : answers;
+}
+
 async function readOnline(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions> {
+  // The form's own queued work goes first, so that the stored answers read below include it.
+  if (isOnline()) await sendPendingWorkForForm(formId);
   const statusOrder = await readStatusOrder(statusId);
 
   const questionsReply = await supabase
@@ -82,7 +99,7 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
   // after the next edit, which would wipe the stored answers.
   const formReply = await supabase.from('forms').select('answers').eq('id', formId).single();
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
-  const answers = copyAnswers(formReply.data.answers);
+  const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 
   return buildLoaded(questions, statusOrder, allStatuses, answers);
 }
@@ -107,10 +124,16 @@ export async function loadFormQuestions(
   formTypeId: string,
   statusId: string | undefined,
 ): Promise<LoadFormQuestionsResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return { ok: true, loaded: await readOnline(formId, formTypeId, statusId) };
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new LoadError('timeout', new Error('Loading the questions timed out'))), QUESTIONS_LOAD_TIMEOUT_MS);
+    });
+    return { ok: true, loaded: await Promise.race([readOnline(formId, formTypeId, statusId), timeout]) };
   } catch (error) {
     console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error);
+  } finally {
+    clearTimeout(timer);
   }
   const cached = await readCached(formId, formTypeId, statusId);
   return cached ? { ok: true, loaded: cached } : { ok: false, error: LOAD_FAILED_MESSAGE };

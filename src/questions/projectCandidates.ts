@@ -33,7 +33,8 @@ const roleReads = new Map<string, Entry<RoleCandidate>>();
  * is that user's own: the next user of the device never gets the previous user's list.
  */
 function shared<T>(cache: Map<string, Entry<T>>, projectId: string, read: () => Promise<T[] | null>) {
-  const key = `${useAuthStore.getState().user?.id ?? ''}:${projectId}`;
+  const userId = useAuthStore.getState().user?.id ?? '';
+  const key = `${userId}:${projectId}`;
   const existing = cache.get(key);
   if (existing && (existing.readAt === undefined || now() - existing.readAt < CANDIDATES_FRESH_MS)) {
     return existing.promise;
@@ -41,6 +42,11 @@ function shared<T>(cache: Map<string, Entry<T>>, projectId: string, read: () => 
   const entry: Entry<T> = {
     promise: read().then(
       (rows) => {
+        // A list read for a user who has since signed out is nobody's to show.
+        if ((useAuthStore.getState().user?.id ?? '') !== userId) {
+          forget();
+          return null;
+        }
         if (rows === null) forget();
         else entry.readAt = now();
         return rows;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Profile } from '@/core/types';
 import { memorySecureStore } from '@/test/memorySecureStore';
 import { supabaseDouble } from '@/test/supabaseDouble';
-import { OFFLINE_QUEUE_KEY } from './offlineQueue';
+import { OFFLINE_QUEUE_KEY, getOfflineQueue } from './offlineQueue';
 import {
   avatarObject,
   buildProfileUpdate,
@@ -164,7 +164,7 @@ describe('forgetting a deleted account on the device', () => {
 
     await forgetAccountOnDevice('u1');
 
-    expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]').map((entry: { id: string }) => entry.id)).toEqual(['b']);
+    expect((await getOfflineQueue()).map((entry) => entry.id)).toEqual(['b']);
     expect(await AsyncStorage.getItem('@tolvaren_cache:form_types:p1')).toBeNull();
     expect(memorySecureStore.has('tolvaren_biometric_credentials')).toBe(false);
   });

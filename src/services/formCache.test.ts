@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { makeCachedForm, makeFormType, resetDeviceStorage, signIn, storedJson } from '@/test/formFixtures';
+import { makeCachedForm, makeFormType, resetDeviceStorage, signIn } from '@/test/formFixtures';
 import {
   MAX_FORMS_PER_TYPE,
+  applyLocalWork,
   cacheForm,
   cacheFormActionsSnapshot,
   cacheFormCounts,
@@ -25,7 +26,7 @@ import {
   removeCachedForm,
   setProjectCacheUpdatedAt,
 } from './formCache';
-import { queueUpdateAnswers } from './offlineQueue';
+import { getOfflineQueue, queueUpdateAnswers } from './offlineQueue';
 import type { FormAction, FormListEntry } from '@/core/types';
 
 const FORMS_KEY = '@tolvaren_cache:forms:type-1';
@@ -229,7 +230,7 @@ describe('size and clearing', () => {
 
     expect(await getCachedFormTypes('project-1')).toBeNull();
     expect(await getCachedForms('type-1')).toEqual([]);
-    expect(await storedJson('@tolvaren_offline_queue')).toHaveLength(1);
+    expect(await getOfflineQueue()).toHaveLength(1);
     expect(await AsyncStorage.getItem('@tolvaren_offline_maps')).toBe('{}');
   });
 
@@ -239,5 +240,25 @@ describe('size and clearing', () => {
     await writing;
     expect(await getCachedForms('type-1')).toEqual([]);
     expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('a form with unsent queued work', () => {
+  it('keeps its queued answers, status and archive state over a fetched copy, and takes other answers', async () => {
+    signIn('user-1');
+    await cacheForm(makeCachedForm('f1', { answers: { q1: 'typed offline' }, status_id: 'status-done', is_archived: true }));
+    await queueUpdateAnswers('f1', { q1: 'typed offline' });
+
+    const fetched = makeCachedForm('f1', { answers: { q1: 'old', q2: 'someone else' }, status_id: 'status-open', is_archived: false });
+    await cacheForms('type-1', [fetched]);
+    expect(await getCachedForm('type-1', 'f1')).toMatchObject({
+      answers: { q1: 'typed offline', q2: 'someone else' },
+      status_id: 'status-done',
+      is_archived: true,
+    });
+    expect(await applyLocalWork(fetched)).toMatchObject({ answers: { q1: 'typed offline', q2: 'someone else' }, status_id: 'status-done' });
+
+    // Another form, with nothing queued, takes the fetched copy whole.
+    expect(await applyLocalWork(makeCachedForm('f2', { answers: { q1: 'server' } }))).toMatchObject({ answers: { q1: 'server' } });
   });
 });

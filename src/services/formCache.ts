@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now } from '@/core/clock';
-import { getQueuedFormIds } from './offlineQueue';
+import { addSessionCleanup } from '@/core/sessionCleanup';
+import { getPendingFormChanges, getQueuedFormIds } from './offlineQueue';
 import { isArrayValue, isPlainObject, readForChange, withKeyLock } from './storedValue';
 import type {
+  Answers,
   CachedForm,
   CachedFormInput,
   CachedFormTypeQuestions,
@@ -271,9 +273,9 @@ function toEntry(form: CachedFormInput): CachedForm {
 async function changeFormsList(
   formTypeId: string,
   change: (list: CachedForm[], queuedIds: ReadonlySet<string> | null) => CachedForm[] | null,
+  startedIn: number = generation,
 ): Promise<void> {
   const key = keys.forms(formTypeId);
-  const startedIn = generation;
   await withKeyLock(key, async () => {
     const list = await readForChange(key, isCachedFormList, []);
     const queuedIds = await queuedFormIdsOrNull();
@@ -289,11 +291,63 @@ function requireIds(form: CachedFormInput): string {
   return form.form_type_id;
 }
 
+async function pendingChangesOrEmpty(): Promise<Map<string, Answers>> {
+  try {
+    return await getPendingFormChanges();
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * A fetched copy of a form that still has this user's unsent queued work does not replace what
+ * the user did: its answers get the queued changes on top, and the local status and archive
+ * state stay until the queue has sent them. Other people's answers of other questions come in.
+ */
+function keepLocalWork(list: CachedForm[], form: CachedFormInput, pending: Map<string, Answers>): CachedFormInput {
+  const changes = pending.get(form.id);
+  if (!changes) return form;
+  const local = list.find((entry) => entry.id === form.id);
+  const answers = { ...(isPlainObject(form.answers) ? form.answers : {}), ...changes };
+  if (!local) return { ...form, answers };
+  return {
+    ...form,
+    answers,
+    status_id: local.status_id,
+    status: local.status,
+    is_archived: local.is_archived,
+    updated_at: local.updated_at,
+  };
+}
+
+/**
+ * A fetched form as the user should see it: while this user's queued work for it is unsent, its
+ * answers carry the queued changes and its status and archive state are the local copy's. For a
+ * detail load, so that it shows the same as the cache does.
+ */
+export async function applyLocalWork(form: CachedFormInput): Promise<CachedFormInput> {
+  try {
+    const pending = await pendingChangesOrEmpty();
+    if (!pending.has(form.id)) return form;
+    const local = typeof form.form_type_id === 'string' ? await getCachedForm(form.form_type_id, form.id) : null;
+    return keepLocalWork(local ? [local] : [], form, pending);
+  } catch (error) {
+    console.error('Error getting cached form:', error);
+    return form;
+  }
+}
+
 /** Inserts or replaces one form in its form type's cached list. */
 export async function cacheForm(form: CachedFormInput): Promise<void> {
   try {
+    const startedIn = generation;
     const formTypeId = requireIds(form);
-    await changeFormsList(formTypeId, (list, queuedIds) => cutList(placeEntry(list, toEntry(form)), queuedIds));
+    const pending = await pendingChangesOrEmpty();
+    await changeFormsList(
+      formTypeId,
+      (list, queuedIds) => cutList(placeEntry(list, toEntry(keepLocalWork(list, form, pending))), queuedIds),
+      startedIn,
+    );
   } catch (error) {
     logUnlessCleared('Error caching form:', error);
   }
@@ -309,8 +363,13 @@ export async function cacheForms(formTypeId: string, forms: CachedFormInput[]): 
     for (const form of forms) {
       if (requireIds(form) !== formTypeId) throw new Error('Every form of one batch must be of its form type');
     }
-    await changeFormsList(formTypeId, (list, queuedIds) =>
-      forms.reduce((current, form) => cutList(placeEntry(current, toEntry(form)), queuedIds), list),
+    const startedIn = generation;
+    const pending = await pendingChangesOrEmpty();
+    await changeFormsList(
+      formTypeId,
+      (list, queuedIds) =>
+        forms.reduce((current, form) => cutList(placeEntry(current, toEntry(keepLocalWork(current, form, pending))), queuedIds), list),
+      startedIn,
     );
   } catch (error) {
     logUnlessCleared('Error caching form:', error);
@@ -424,6 +483,11 @@ export async function clearAllCache(): Promise<void> {
 export function clearFormCache(): Promise<void> {
   return clearAllCache();
 }
+
+// Every end of a session clears the cache, whichever way the session ended. The app loads this
+// module at start-up (the prefetch, the forms service and the screens import it), so the
+// clean-up is in place before any session can end.
+addSessionCleanup(clearFormCache);
 
 export interface CacheSize {
   keys: number;

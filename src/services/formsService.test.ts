@@ -163,31 +163,42 @@ describe('performFormAction', () => {
   });
 
   it('reports a queue that cannot take the action', async () => {
-    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, 'not json');
     setOnline(false);
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     expect(await performFormAction(FORM, 'a1', 'user-1')).toEqual({ success: false, error: 'Failed to queue action for offline sync' });
   });
 });
 
 describe('updateFormAnswers', () => {
-  const answers = { q1: 'new answer' };
+  const answers = { q1: 'new answer', q2: 'kept' };
+  const stored = (extra: Record<string, unknown> = {}) => ({ data: { success: true, answers: { ...answers, ...extra } } });
 
-  it('writes the whole map online and refreshes the cached copy', async () => {
-    await cacheCopy({ answers: { q1: 'old' } });
-    supabaseDouble.reply('forms', rowBack);
+  it('sends only the changed answers online and caches the stored answers it gets back', async () => {
+    await cacheCopy({ answers: { q1: 'old', q2: 'kept', q3: 'cleared' } });
+    supabaseDouble.reply('rpc:save_form_answers', stored({ q9: 'by someone else' }));
 
-    expect(await updateFormAnswers(FORM, answers, context)).toEqual({ success: true });
+    expect(await updateFormAnswers(FORM, { ...answers, q3: null }, context)).toEqual({
+      success: true,
+      answers: { ...answers, q9: 'by someone else' },
+    });
 
-    const [update] = supabaseDouble.callsTo('forms');
-    expect(update).toMatchObject({ operation: 'update', values: { answers, updated_at: NOW_ISO }, returning: true });
-    expect(update.filters).toEqual([{ op: 'eq', column: 'id', value: FORM }]);
-    expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers, updated_at: NOW_ISO });
+    const [save] = supabaseDouble.callsTo('rpc:save_form_answers');
+    expect(save.params).toEqual({ p_form_id: FORM, p_changes: { q1: 'new answer', q3: null }, p_request_id: expect.any(String) });
+    expect(supabaseDouble.callsTo('forms').filter((call) => call.operation === 'update')).toEqual([]);
+    expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q9: 'by someone else' }, updated_at: NOW_ISO });
+  });
+
+  it('compares with the answers the screen says it started from, not the cached copy', async () => {
+    await cacheCopy({ answers: { q1: 'old', q2: 'changed by someone else' } });
+    supabaseDouble.reply('rpc:save_form_answers', stored());
+    await updateFormAnswers(FORM, answers, { ...context, baseAnswers: { q1: 'old', q2: 'kept' } });
+    expect(supabaseDouble.callsTo('rpc:save_form_answers')[0].params).toMatchObject({ p_changes: { q1: 'new answer' } });
   });
 
   it.each<[string, () => void]>([
-    ['a reply error', () => supabaseDouble.reply('forms', { error: { message: 'boom' } })],
-    ['an update that reached no row', () => supabaseDouble.reply('forms', { data: [] })],
-    ['a thrown failure', () => supabaseDouble.throwOn('forms', new Error('Network request failed'))],
+    ['a reply error', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'boom' } })],
+    ['a refusal', () => supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'You do not have permission to edit this form' } })],
+    ['a thrown failure', () => supabaseDouble.throwOn('rpc:save_form_answers', new Error('Network request failed'))],
   ])('fails on %s online and leaves the cached copy', async (_case, script) => {
     await cacheCopy({ answers: { q1: 'old' } });
     script();
@@ -197,47 +208,50 @@ describe('updateFormAnswers', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
-  it('queues the answers offline and patches the cached copy', async () => {
-    await cacheCopy();
+  it('queues the changes offline and patches the cached copy', async () => {
+    await cacheCopy({ answers: { q2: 'kept', q7: 'theirs' } });
     setOnline(false);
-    expect(await updateFormAnswers(FORM, answers, context)).toEqual({ success: true, queued: true });
-    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ type: 'update_answers', payload: { formId: FORM, answers } })]);
-    expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers, updated_at: NOW_ISO });
+    expect(await updateFormAnswers(FORM, answers, context)).toEqual({
+      success: true,
+      queued: true,
+      answers: { ...answers, q7: 'theirs' },
+    });
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', payload: { formId: FORM, changes: { q1: 'new answer' }, formTypeId: 'type-1' } }),
+    ]);
+    expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q7: 'theirs' }, updated_at: NOW_ISO });
   });
 
-  it('patches nothing offline when the queue cannot take the answers', async () => {
+  it('keeps a stored queue it cannot read aside and queues the save in a new one', async () => {
     await cacheCopy({ answers: { q1: 'old' } });
     await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, '{');
     setOnline(false);
-    expect(await updateFormAnswers(FORM, answers, context)).toEqual({
-      success: false,
-      error: 'Failed to queue answers for offline sync',
-    });
-    expect((await getCachedForm('type-1', FORM))?.answers).toEqual({ q1: 'old' });
-    expect(await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)).toBe('{');
+    expect(await updateFormAnswers(FORM, answers, context)).toMatchObject({ success: true, queued: true });
+    expect(await AsyncStorage.getItem(`${OFFLINE_QUEUE_KEY}:unreadable`)).toBe('{');
+    expect(await getOfflineQueue()).toHaveLength(1);
   });
 
-  it('sends an older queued save before a newer online one', async () => {
+  it('sends an older queued save before a newer online one, in order', async () => {
     await queueUpdateAnswers(FORM, { q1: 'typed offline' });
-    supabaseDouble.reply('forms', rowBack, rowBack);
+    supabaseDouble.reply('rpc:save_form_answers', stored(), stored());
 
-    expect(await updateFormAnswers(FORM, answers)).toEqual({ success: true });
-    expect(supabaseDouble.callsTo('forms').map((call) => call.values)).toEqual([
-      { answers: { q1: 'typed offline' }, updated_at: NOW_ISO },
-      { answers, updated_at: NOW_ISO },
+    expect(await updateFormAnswers(FORM, answers)).toEqual({ success: true, answers });
+    expect(supabaseDouble.callsTo('rpc:save_form_answers').map((call) => (call.params as { p_changes: unknown }).p_changes)).toEqual([
+      { q1: 'typed offline' },
+      answers,
     ]);
     expect(await getOfflineQueue()).toEqual([]);
   });
 
-  it('queues a newer save behind an older one that still cannot be sent', async () => {
-    await queueUpdateAnswers(FORM, { q1: 'typed offline' });
-    supabaseDouble.reply('forms', { error: { message: 'timeout' } });
+  it('queues a newer save behind an older one that still cannot be sent, as one item', async () => {
+    await queueUpdateAnswers(FORM, { q1: 'typed offline', q3: 'x' });
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'timeout' }, status: 504 });
 
     expect(await updateFormAnswers(FORM, answers)).toEqual({ success: true, queued: true });
-    expect(supabaseDouble.callsTo('forms')).toHaveLength(1);
-    expect((await getOfflineQueue()).map((queued) => queued.payload)).toEqual([
-      { formId: FORM, answers: { q1: 'typed offline' } },
-      { formId: FORM, answers },
+    expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
+    // The two saves became one item: the later value wins per question.
+    expect((await getOfflineQueue()).map((queued) => [queued.payload, queued.retryCount])).toEqual([
+      [{ formId: FORM, changes: { q1: 'new answer', q2: 'kept', q3: 'x' } }, 0],
     ]);
   });
 });
@@ -315,6 +329,33 @@ describe('createForm', () => {
       error: 'Form types must be synced while online before creating forms offline.',
     });
     expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, Record<string, unknown>]>([
+    [
+      'a bad entry among the cached statuses',
+      () => AsyncStorage.setItem('@tolvaren_cache:form_statuses:type-1', JSON.stringify({ statuses: [null, 7, { id: 'status-open', is_initial: true }] })),
+      { success: true, queued: true },
+    ],
+    [
+      'a bad entry among the cached form types',
+      async () => {
+        await cacheFormStatuses('type-1', [initial]);
+        await AsyncStorage.setItem('@tolvaren_cache:form_types:project-1', JSON.stringify([null, makeFormType('type-1')]));
+      },
+      { success: true, queued: true },
+    ],
+    [
+      'only bad cached statuses',
+      () => AsyncStorage.setItem('@tolvaren_cache:form_statuses:type-1', JSON.stringify({ statuses: [null, 'x'] })),
+      { success: false, error: 'Form types must be synced while online before creating forms offline.' },
+    ],
+  ])('never throws offline on %s, and queues a form at most once', async (_case, store, expected) => {
+    await store();
+    setOnline(false);
+    const result = await createForm('project-1', 'type-1', 'user-1');
+    expect(result).toMatchObject(expected);
+    expect(await getOfflineQueue()).toHaveLength(result.success ? 1 : 0);
   });
 
   it('queues the creation offline and caches a copy that opens offline', async () => {

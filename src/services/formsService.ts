@@ -14,8 +14,10 @@ import {
   removeCachedForm,
 } from './formCache';
 import {
+  getPendingFormChanges,
   hasPendingItemsForForm,
   processOfflineQueue,
+  subscribeStoredAnswers,
   queueArchiveForm,
   queueCreateForm,
   queueDeleteForm,
@@ -85,18 +87,64 @@ function firstRow<T>(data: unknown): T | null {
 }
 
 /**
- * Sends this form's queued work before an online write to it, so that an older save waiting on
- * the device can never land after, and over, a newer one. Answers whether work is still waiting.
+ * Sends this form's queued work (and only this form's) before an online write to it or an online
+ * load of it, so that an older save waiting on the device can never land after, and over, a
+ * newer one, and a load shows what the user did offline. Answers whether work is still waiting.
  */
-async function sendQueuedWorkFirst(formId: string): Promise<boolean> {
+export async function sendPendingWorkForForm(formId: string): Promise<boolean> {
   if (!(await hasPendingItemsForForm(formId))) return false;
   try {
-    await processOfflineQueue();
+    await processOfflineQueue({ formId });
   } catch (error) {
     console.error('Sync error:', error);
   }
   return hasPendingItemsForForm(formId);
 }
+
+const sendQueuedWorkFirst = sendPendingWorkForForm;
+
+function sameAnswer(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return (a ?? null) === (b ?? null);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The answers that differ between the copy a screen started from and what it shows now: each
+ * changed question with its new value, a cleared one as null.
+ */
+export function changedAnswers(base: Answers, current: Answers): Answers {
+  const changes: Answers = {};
+  for (const [questionId, value] of Object.entries(current)) {
+    if (!sameAnswer(base[questionId], value)) changes[questionId] = value ?? null;
+  }
+  // A question missing from the map was not shown (another status's question): it is not cleared.
+  return changes;
+}
+
+/**
+ * What a form screen shows after a save answered `stored`: the stored answers, except where the
+ * user changed a question since the map that was saved (`saved`), whose unsaved value stays.
+ */
+export function mergeStoredAnswers(current: Answers, saved: Answers, stored: Answers): Answers {
+  const merged: Answers = { ...stored };
+  for (const [questionId, value] of Object.entries(current)) {
+    if (!sameAnswer(saved[questionId], value)) merged[questionId] = value;
+  }
+  return merged;
+}
+
+function withChanges(answers: Answers | undefined, changes: Answers | undefined): Answers {
+  return { ...(answers ?? {}), ...(changes ?? {}) };
+}
+
+// A queued save that reached the backend answers what is stored now, other people's answers
+// included: the cached copy takes them, with this user's changes still waiting on top.
+subscribeStoredAnswers(async (formId, stored, formTypeId) => {
+  if (!formTypeId) return;
+  const pending = await getPendingFormChanges();
+  await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
+});
 
 /** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
 async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
@@ -190,39 +238,76 @@ export async function performFormAction(
   }
 }
 
-/** The cached copy with the new answers, as the screens show it until the next prefetch. */
-function patchCachedAnswers(formTypeId: string | undefined, formId: string, answers: Answers): Promise<CachedForm | null> {
+/** The cached copy with the changes applied, as the screens show it until the next load. */
+function patchCachedAnswers(formTypeId: string | undefined, formId: string, changes: Answers): Promise<CachedForm | null> {
   if (!formTypeId) return Promise.resolve(null);
-  return patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers, updated_at: nowIso() }));
+  return patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(form.answers, changes), updated_at: nowIso() }));
 }
 
-async function queueAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+async function queueAnswers(formId: string, changes: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
   try {
-    await queueUpdateAnswers(formId, answers);
-    await patchCachedAnswers(context?.formTypeId, formId, answers);
-    return { success: true, queued: true };
+    await queueUpdateAnswers(formId, changes, context?.formTypeId);
+    const patched = await patchCachedAnswers(context?.formTypeId, formId, changes);
+    return { success: true, queued: true, ...(patched ? { answers: patched.answers } : {}) };
   } catch (error) {
     console.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
   }
 }
 
+/** The copy the screen's map is compared with: the one it says it started from, else the cached one. */
+async function baseAnswersFor(formId: string, context?: FormOfflineContext): Promise<Answers | null> {
+  if (context?.baseAnswers) return context.baseAnswers;
+  if (!context?.formTypeId) return null;
+  const cached = await getCachedForm(context.formTypeId, formId);
+  return cached && typeof cached.answers === 'object' && cached.answers !== null ? cached.answers : null;
+}
+
+interface SaveAnswersReply {
+  success?: boolean;
+  answers?: Answers;
+  error?: string;
+}
+
+/**
+ * Saves a form's answers. `answers` is the whole map the screen shows; only the questions that
+ * differ from `context.baseAnswers` (the stored answers the screen started from, else the cached
+ * copy) are sent, and the backend applies them per question, so other people's answers of other
+ * questions stay. The result's `answers` is the form's stored answers after the save (online) or
+ * its local copy with the queued changes (offline), for `mergeStoredAnswers`.
+ */
 export async function updateFormAnswers(
   formId: string,
   answers: Answers,
   context?: FormOfflineContext,
 ): Promise<FormOperationResult> {
-  if (!isOnline()) return queueAnswers(formId, answers, context);
+  let changes: Answers;
+  try {
+    const base = await baseAnswersFor(formId, context);
+    changes = base ? changedAnswers(base, answers) : { ...answers };
+  } catch (error) {
+    console.error('Error updating form answers:', error);
+    return { success: false, error: 'Failed to save answers' };
+  }
+  if (!isOnline()) return queueAnswers(formId, changes, context);
   try {
     // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
-    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, answers, context);
-    const { error } = await updateFormRow(formId, { answers, updated_at: nowIso() });
-    if (error) {
-      console.error('Error updating form answers:', error);
+    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context);
+    const { data, error } = await supabase.rpc('save_form_answers', {
+      p_form_id: formId,
+      p_changes: changes,
+      p_request_id: randomUuid(),
+    });
+    const reply = firstRow<SaveAnswersReply>(data);
+    if (error || reply?.success !== true) {
+      console.error('Error updating form answers:', error ?? reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
-    await patchCachedAnswers(context?.formTypeId, formId, answers);
-    return { success: true };
+    const stored = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
+    if (context?.formTypeId) {
+      await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
+    }
+    return { success: true, answers: stored };
   } catch (error) {
     console.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
@@ -236,6 +321,9 @@ async function createFormOffline(
   initialStatus: FormStatus,
 ): Promise<FormOperationResult> {
   try {
+    // Everything read from the cache is checked before anything is queued: a failure after the
+    // creation was queued would report a failure, and a second tap would queue a second form.
+    const formType = findCachedEntry(await getCachedFormTypes(projectId), formTypeId);
     const formId = randomUuid();
     const formNumber = provisionalFormNumber();
     await queueCreateForm({
@@ -248,7 +336,6 @@ async function createFormOffline(
       answers: {},
     });
     // With its form type the new form opens offline like any cached form.
-    const formType = (await getCachedFormTypes(projectId))?.find((cached) => cached.id === formTypeId);
     const time = nowIso();
     await cacheForm({
       id: formId,
@@ -277,8 +364,21 @@ async function createFormOffline(
   }
 }
 
+/** The entry of a cached list with this id; entries that are not records with an id are passed over. */
+function findCachedEntry<T extends { id: string }>(list: T[] | null, id: string): T | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find((entry) => typeof entry === 'object' && entry !== null && entry.id === id);
+}
+
+function initialStatusOf(statuses: FormStatus[] | null): FormStatus | undefined {
+  if (!Array.isArray(statuses)) return undefined;
+  return statuses.find(
+    (status) => typeof status === 'object' && status !== null && typeof status.id === 'string' && status.id.length > 0 && status.is_initial === true,
+  );
+}
+
 export async function createForm(projectId: string, formTypeId: string, initiatorId: string): Promise<FormOperationResult> {
-  const initialStatus = (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
+  const initialStatus = initialStatusOf(await getCachedFormStatuses(formTypeId));
   if (!isOnline()) {
     if (!initialStatus) {
       return { success: false, error: 'Form types must be synced while online before creating forms offline.' };

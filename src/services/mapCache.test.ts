@@ -5,6 +5,7 @@ import { supabaseDouble } from '@/test/supabaseDouble';
 import {
   MAPS_INDEX_KEY,
   MAPS_QUERY_TIMEOUT_MS,
+  MAP_DOWNLOAD_TIMEOUT_MS,
   clearAllMapCache,
   deleteCachedMap,
   downloadMap,
@@ -191,5 +192,36 @@ describe('formatFileSize', () => {
     [2 * 1024 ** 4, '2048 GB'],
   ])('shows %d bytes as %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text);
+  });
+});
+
+describe('downloads that never end', () => {
+  it('gives up on a silent map after 30 s, keeps the cached image and goes on to the next map', async () => {
+    serve('https://maps.test/a.png', 1000);
+    await downloadMap(mapRow('a', 'https://maps.test/a.png'));
+    fakeFiles.silent.add('https://maps.test/a.png');
+    serve('https://maps.test/b.png', 2000);
+    supabaseDouble.reply('maps', { data: [mapRow('a', 'https://maps.test/a.png'), mapRow('b', 'https://maps.test/b.png')] });
+
+    const run = downloadProjectMaps('project-1');
+    await jest.advanceTimersByTimeAsync(MAP_DOWNLOAD_TIMEOUT_MS);
+    expect(await run).toEqual({ downloaded: 1, failed: 1, total: 2 });
+    expect(await getCachedMap('a')).toMatchObject({ fileSize: 1000 });
+    expect(await getCachedMap('b')).toMatchObject({ fileSize: 2000 });
+    expect(errorLog).toHaveBeenCalledWith('Error downloading map:', expect.any(Error));
+  });
+
+  it('asks its stop test before each map', async () => {
+    serve('https://maps.test/a.png', 1000);
+    serve('https://maps.test/b.png', 2000);
+    supabaseDouble.reply('maps', { data: [mapRow('a', 'https://maps.test/a.png'), mapRow('b', 'https://maps.test/b.png')] });
+    let stopped = false;
+    const counts = await downloadProjectMaps('project-1', () => {
+      const answer = stopped;
+      stopped = true;
+      return answer;
+    });
+    expect(counts).toEqual({ downloaded: 1, failed: 1, total: 2 });
+    expect(fakeFiles.downloads).toEqual(['https://maps.test/a.png']);
   });
 });

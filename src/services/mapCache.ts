@@ -16,6 +16,8 @@ import { isPlainObject, readForChange, readStored, withKeyLock } from './storedV
 export const MAPS_INDEX_KEY = '@tolvaren_offline_maps';
 /** A query of a project's maps that has not answered by then fails: no prefetch and no download button waits for ever. */
 export const MAPS_QUERY_TIMEOUT_MS = 30000;
+/** A map image that has not arrived by then counts as a failed download; the cached image stays. */
+export const MAP_DOWNLOAD_TIMEOUT_MS = 30000;
 
 /** A row of `maps`, with every column fetched. */
 export interface MapRow {
@@ -114,7 +116,13 @@ export async function downloadMap(row: MapRow): Promise<CachedMap | null> {
       const directory = await ensureMapsDirectory();
       const localUri = `${directory}${row.id}.${mapFileExtension(row.image_url)}`;
       const downloadUri = `${directory}${row.id}.download`;
-      const { status } = await downloadFile(row.image_url, downloadUri);
+      let status: number;
+      try {
+        ({ status } = await withTimeout(downloadFile(row.image_url, downloadUri), MAP_DOWNLOAD_TIMEOUT_MS));
+      } catch (error) {
+        await deletePath(downloadUri);
+        throw error;
+      }
       if (status !== 200) {
         console.error('Failed to download map:', status);
         await deletePath(downloadUri);
@@ -171,8 +179,11 @@ export async function deleteCachedMap(mapId: string): Promise<boolean> {
   }
 }
 
-/** Downloads every map of the project again, one after another. */
-export async function downloadProjectMaps(projectId: string): Promise<MapDownloadCounts> {
+/**
+ * Downloads every map of the project again, one after another. `shouldStop` is asked before each
+ * map (a prefetch stops when the project or the user changes); the maps not reached count as failed.
+ */
+export async function downloadProjectMaps(projectId: string, shouldStop: () => boolean = () => false): Promise<MapDownloadCounts> {
   const counts: MapDownloadCounts = { downloaded: 0, failed: 0, total: 0 };
   // Nowhere to keep them: the maps are shown from their addresses instead.
   if (!canStoreFiles) return counts;
@@ -188,6 +199,10 @@ export async function downloadProjectMaps(projectId: string): Promise<MapDownloa
     const rows: MapRow[] = data ?? [];
     counts.total = rows.length;
     for (const row of rows) {
+      if (shouldStop()) {
+        counts.failed = counts.total - counts.downloaded;
+        break;
+      }
       if (await downloadMap(row)) counts.downloaded += 1;
       else counts.failed += 1;
     }

@@ -1,19 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { failStorageWrites, resetDeviceStorage, signIn, signOutLocally, storedJson } from '@/test/formFixtures';
+import { failStorageWrites, resetDeviceStorage, signIn, signOutLocally } from '@/test/formFixtures';
 import { supabaseDouble, type RecordedCall } from '@/test/supabaseDouble';
 import {
   NO_ROW_CHANGED_MESSAGE,
   OFFLINE_QUEUE_KEY,
-  addToQueue,
   getFailedQueueItems,
   getOfflineQueue,
   getQueueCount,
+  hasKeptUnreadableQueue,
+  isAutomaticRunDue,
   processOfflineQueue,
   queueCreateForm,
   queuePerformAction,
   queueUpdateAnswers,
   removeFailedQueueItems,
   subscribeQueueRuns,
+  zeroSyncResult,
   type OfflineQueueItem,
 } from './offlineQueue';
 
@@ -44,7 +46,9 @@ function sentForms(calls: RecordedCall[] = supabaseDouble.calls) {
     const params = call.params as { p_form_id?: string } | undefined;
     const values = call.values as { id?: string; answers?: { q1?: string } } | undefined;
     const formId = params?.p_form_id ?? values?.id ?? call.filters.find((filter) => filter.column === 'id')?.value;
-    return `${call.operation}:${String(formId)}`;
+    // An answers save goes through its procedure; it is the form's update all the same.
+    const operation = call.rpc === 'save_form_answers' ? 'update' : call.operation;
+    return `${operation}:${String(formId)}`;
   });
 }
 
@@ -54,6 +58,9 @@ function answerUpdatesWithTheirRow() {
     const id = call.filters.find((filter) => filter.column === 'id')?.value;
     return call.operation === 'update' ? { data: [{ id }] } : { data: null };
   });
+  supabaseDouble.replyAlways('rpc:save_form_answers', (call) => ({
+    data: { success: true, answers: (call.params as { p_changes: unknown }).p_changes },
+  }));
 }
 
 let errorLog: jest.SpyInstance;
@@ -107,16 +114,16 @@ describe('adding items', () => {
   });
 
   it('loses no item when additions overlap', async () => {
-    await Promise.all(['a', 'b', 'c'].map((answer) => queueUpdateAnswers(FORM_A, { q1: answer })));
+    await Promise.all(['a', 'b', 'c'].map((answer) => queuePerformAction(FORM_A, answer, 'user-1')));
     expect(await getOfflineQueue()).toHaveLength(3);
   });
 });
 
 describe('a run', () => {
   it('returns the zero result without any backend call for an empty or missing queue', async () => {
-    expect(await processOfflineQueue()).toEqual({ processed: 0, failed: 0, skippedMaxRetries: 0, errors: [] });
+    expect(await processOfflineQueue()).toEqual(zeroSyncResult());
     await storeQueue([]);
-    expect(await processOfflineQueue()).toEqual({ processed: 0, failed: 0, skippedMaxRetries: 0, errors: [] });
+    expect(await processOfflineQueue()).toEqual(zeroSyncResult());
     expect(supabaseDouble.calls).toEqual([]);
   });
 
@@ -179,9 +186,9 @@ describe('a run', () => {
     expect(await processOfflineQueue()).toMatchObject({ processed: 7, failed: 0 });
 
     expect(supabaseDouble.callsTo('rpc:perform_form_action').map((call) => call.params)).toEqual([
-      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1' },
-      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1' },
-      { p_form_id: FORM_A, p_action_id: 'x', p_comment: 'ok', p_user_id: 'user-1' },
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1', p_request_id: null },
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: null, p_user_id: 'user-1', p_request_id: null },
+      { p_form_id: FORM_A, p_action_id: 'x', p_comment: 'ok', p_user_id: 'user-1', p_request_id: null },
     ]);
     const writes = supabaseDouble.callsTo('forms');
     expect(writes.filter((call) => call.operation === 'update').map((call) => call.values)).toEqual([
@@ -205,7 +212,7 @@ describe('a run', () => {
   });
 
   it('counts retries up to 5, then passes over the item and reports it as failed', async () => {
-    supabaseDouble.replyAlways('forms', { error: { message: 'row level security' } });
+    supabaseDouble.replyAlways('rpc:save_form_answers', { error: { message: 'row level security' } });
     await storeQueue([item('tired', { retryCount: 4 })]);
 
     expect(await processOfflineQueue()).toEqual({
@@ -223,36 +230,81 @@ describe('a run', () => {
     expect((await getFailedQueueItems()).map((failed) => failed.id)).toEqual(['tired']);
   });
 
-  it.each<[string, () => void, OfflineQueueItem, string, boolean]>([
+  it.each<[string, () => void, OfflineQueueItem, string]>([
     [
       'an action the backend did not perform',
       () => supabaseDouble.reply('rpc:perform_form_action', { data: { success: false, error: 'Not allowed' } }),
       item('act', { type: 'perform_action', payload: { formId: FORM_A, actionId: 'x', userId: 'user-1' } }),
-      'Unknown error',
-      false,
+      'Not allowed',
+    ],
+    ['an item of an unknown type', () => undefined, item('odd', { type: 'reticulate' as OfflineQueueItem['type'] }), 'Unknown action type: reticulate'],
+    [
+      'an archive that reached no row',
+      () => supabaseDouble.reply('forms', { data: [] }),
+      item('ghost', { type: 'archive_form', payload: { formId: FORM_A, userId: 'user-1' } }),
+      NO_ROW_CHANGED_MESSAGE,
     ],
     [
-      'an item of an unknown type',
-      () => undefined,
-      item('odd', { type: 'reticulate' as OfflineQueueItem['type'] }),
-      'Unknown error',
-      false,
+      'an answers save the backend refused',
+      () => supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'You do not have permission to edit this form' } }),
+      item('denied'),
+      'You do not have permission to edit this form',
     ],
-    ['an update that reached no row', () => supabaseDouble.reply('forms', { data: [] }), item('ghost'), NO_ROW_CHANGED_MESSAGE, true],
-    ['a thrown failure', () => supabaseDouble.throwOn('forms', new TypeError('Network request failed')), item('net'), 'Network request failed', true],
-  ])('fails %s and counts a retry', async (_case, script, queued, lastError, isListed) => {
+    [
+      'a row-level security refusal',
+      () => supabaseDouble.reply('forms', { error: { message: 'row level security', code: '42501' }, status: 403 }),
+      item('rls', { type: 'delete_form', payload: { formId: FORM_A, userId: 'user-1' } }),
+      'row level security',
+    ],
+  ])('fails %s and counts a retry', async (_case, script, queued, lastError) => {
     script();
     await storeQueue([queued]);
     const result = await processOfflineQueue();
     expect(result).toMatchObject({ processed: 0, failed: 1 });
-    expect(result.errors).toEqual(isListed ? [{ id: queued.id, error: lastError }] : []);
+    expect(result.errors).toEqual([{ id: queued.id, error: lastError }]);
     expect(await getOfflineQueue()).toEqual([expect.objectContaining({ retryCount: 1, lastError })]);
   });
 
-  it('warns about an item of an unknown type', async () => {
-    await storeQueue([item('odd', { type: 'reticulate' as OfflineQueueItem['type'] })]);
-    await processOfflineQueue();
-    expect(warnLog).toHaveBeenCalledWith('Unknown action type: reticulate');
+  it.each<[string, () => void]>([
+    ['a thrown failure', () => supabaseDouble.throwOn('rpc:save_form_answers', new TypeError('Network request failed'))],
+    ['a dropped connection', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 })],
+    ['a server error', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'Bad gateway' }, status: 502 })],
+  ])('keeps an item after %s without spending a retry, and holds only its form back', async (_case, script) => {
+    answerUpdatesWithTheirRow();
+    script();
+    await storeQueue([item('net', { createdAt: 1 }), item('later', { createdAt: 2 }), item('other', { createdAt: 3, targetFormId: FORM_B })]);
+    const result = await processOfflineQueue();
+    expect(result).toMatchObject({ processed: 1, failed: 0, deferred: 1, errors: [] });
+    expect(sentForms()).toEqual([`update:${FORM_A}`, `update:${FORM_B}`]);
+    expect((await getOfflineQueue()).map((kept) => [kept.id, kept.retryCount])).toEqual([
+      ['net', 0],
+      ['later', 0],
+    ]);
+  });
+
+  it('gives up on a request that never answers after 30 s, without spending a retry', async () => {
+    jest.useFakeTimers();
+    try {
+      supabaseDouble.hang('rpc:save_form_answers');
+      await storeQueue([item('silent')]);
+      const run = processOfflineQueue();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(await run).toMatchObject({ processed: 0, deferred: 1 });
+      expect(await getOfflineQueue()).toEqual([expect.objectContaining({ retryCount: 0, lastError: 'The request timed out' })]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("holds a form's later items behind a refused one until it has failed for good", async () => {
+    answerUpdatesWithTheirRow();
+    supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'Nope' } }, { data: { success: false, error: 'Nope' } });
+    await storeQueue([item('refused', { createdAt: 1, retryCount: 3 }), item('newer', { createdAt: 2 })]);
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 1 });
+    // The fifth refusal: it is failed work now and no longer holds the newer save.
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1, failed: 1 });
+    expect((await getFailedQueueItems()).map((failed) => failed.id)).toEqual(['refused']);
+    expect(await getQueueCount()).toBe(0);
   });
 
   it("holds a form's later items while its creation has not reached the backend", async () => {
@@ -283,6 +335,7 @@ describe('a run', () => {
       const id = call.filters.find((filter) => filter.column === 'id')?.value;
       return { data: call.operation === 'update' ? [{ id }] : { id } };
     });
+    supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
     await storeQueue([
       item('create', {
         type: 'create_form',
@@ -314,9 +367,9 @@ describe('a run', () => {
   });
 
   it('stops when the user signs out during the run', async () => {
-    supabaseDouble.reply('forms', () => {
+    supabaseDouble.reply('rpc:save_form_answers', () => {
       signOutLocally();
-      return { data: [{ id: FORM_A }] };
+      return { data: { success: true, answers: {} } };
     });
     await storeQueue([item('first'), item('second', { createdAt: 2000 })]);
 
@@ -330,12 +383,12 @@ describe('a run', () => {
     const [first, second] = await Promise.all([processOfflineQueue(), processOfflineQueue()]);
     expect(first.processed).toBe(1);
     expect(second.processed).toBe(0);
-    expect(supabaseDouble.callsTo('forms')).toHaveLength(1);
+    expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
   });
 
   it('keeps an item added while a run is under way, for the next run', async () => {
     let release: () => void = () => undefined;
-    supabaseDouble.reply('forms', new Promise((resolve) => (release = () => resolve({ data: [{ id: FORM_A }] }))));
+    supabaseDouble.reply('rpc:save_form_answers', new Promise((resolve) => (release = () => resolve({ data: { success: true } }))));
     await storeQueue([item('first')]);
 
     const run = processOfflineQueue();
@@ -347,10 +400,11 @@ describe('a run', () => {
     expect((await getOfflineQueue()).map((queued) => queued.id)).toEqual([added]);
   });
 
-  it('keeps a replayed item, with its retry counted, when removing it fails', async () => {
+  it('keeps a replayed item, with its failure recorded, when removing it fails', async () => {
     answerUpdatesWithTheirRow();
     await storeQueue([item('sent')]);
-    failStorageWrites(1);
+    await getOfflineQueue();
+    jest.mocked(AsyncStorage.removeItem).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
 
     expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 1, errors: [{ id: 'sent', error: 'disk full' }] });
     expect(await getOfflineQueue()).toEqual([expect.objectContaining({ id: 'sent', retryCount: 1, lastError: 'disk full' })]);
@@ -386,16 +440,20 @@ describe('run announcements', () => {
 describe('an unreadable stored queue', () => {
   const UNREADABLE = '[{"id":"offline_1","type":"update_ans';
 
-  it('survives an addition and a run, and is kept under a backup key', async () => {
+  it('is kept under a backup key and a new queue starts, so offline work goes on', async () => {
     await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, UNREADABLE);
+    // Asking reads the queue, which sets the unreadable text aside at once.
+    expect(await hasKeptUnreadableQueue()).toBe(true);
 
-    await expect(addToQueue('update_answers', { formId: FORM_A, answers: {} }, FORM_A)).rejects.toThrow();
-    await expect(processOfflineQueue()).rejects.toThrow();
-    await expect(removeFailedQueueItems()).rejects.toThrow();
+    const id = await queueUpdateAnswers(FORM_A, { q1: 'after' });
+    answerUpdatesWithTheirRow();
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1 });
 
-    expect(await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)).toBe(UNREADABLE);
     expect(await AsyncStorage.getItem(`${OFFLINE_QUEUE_KEY}:unreadable`)).toBe(UNREADABLE);
-    expect(supabaseDouble.calls).toEqual([]);
+    expect(await hasKeptUnreadableQueue()).toBe(true);
+    expect(sentForms()).toEqual([`update:${FORM_A}`]);
+    expect(id).toEqual(expect.any(String));
+    expect(errorLog).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
   });
 
   it('reads as empty, with a log line', async () => {
@@ -420,6 +478,41 @@ describe('failed items', () => {
 
     await removeFailedQueueItems();
 
-    expect(((await storedJson(OFFLINE_QUEUE_KEY)) as OfflineQueueItem[]).map((kept) => kept.id)).toEqual(['r0', 'r3', 'theirs']);
+    expect((await getOfflineQueue()).map((kept) => kept.id)).toEqual(['r0', 'r3', 'theirs']);
+  });
+});
+
+describe('automatic runs after dropped connections', () => {
+  it('wait 5 s, then 10 s, after runs that met a dropped connection, and not after a run that got through', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      // A run that gets through starts the count afresh.
+      answerUpdatesWithTheirRow();
+      await storeQueue([item('good')]);
+      await processOfflineQueue();
+      supabaseDouble.reset();
+      await storeQueue([item('net')]);
+      supabaseDouble.replyAlways('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 });
+      expect(isAutomaticRunDue()).toBe(true);
+
+      await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(false);
+      jest.setSystemTime(1_000_000 + 5_000);
+      expect(isAutomaticRunDue()).toBe(true);
+
+      await processOfflineQueue();
+      jest.setSystemTime(1_000_000 + 5_000 + 9_999);
+      expect(isAutomaticRunDue()).toBe(false);
+      jest.setSystemTime(1_000_000 + 5_000 + 10_000);
+      expect(isAutomaticRunDue()).toBe(true);
+
+      answerUpdatesWithTheirRow();
+      supabaseDouble.reset();
+      answerUpdatesWithTheirRow();
+      await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,11 +4,22 @@ import type { TableUpdate } from '@/core/database';
 import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
-import { backupKeyFor, createTaskChain, isArrayValue, readForChange, readStored, withKeyLock } from './storedValue';
+import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
 import type { Answers } from '@/core/types';
+import { randomUuid } from './uuid';
 
+/**
+ * The queue of work done offline. Each item is stored under a key of its own, so adding,
+ * retrying or removing one item writes that item only: the bytes a run writes grow with the
+ * number of items, not with its square, and each step is one atomic write, so a restart at any
+ * point leaves every item either still queued or sent (a re-send of a sent write is answered
+ * as done by the backend, by the item's request id).
+ */
 export const OFFLINE_QUEUE_KEY = '@tolvaren_offline_queue';
+export const OFFLINE_QUEUE_ITEM_PREFIX = `${OFFLINE_QUEUE_KEY}:item:`;
 export const MAX_QUEUE_RETRIES = 5;
+/** A request of a run that does not answer in this time counts as a dropped connection. */
+export const QUEUE_REQUEST_TIMEOUT_MS = 30_000;
 
 export type OfflineActionType =
   | 'perform_action'
@@ -25,9 +36,16 @@ export interface PerformActionPayload {
   comment?: string;
 }
 
+/**
+ * A save of answers: only the questions that changed, a cleared answer as null. Items stored by
+ * earlier versions carry the whole map as `answers`; it is sent as changes of every question in it.
+ */
 export interface UpdateAnswersPayload {
   formId: string;
-  answers: Answers;
+  changes?: Answers;
+  answers?: Answers;
+  /** The form's type, so that the stored answers a run brings back can reach its cached copy. */
+  formTypeId?: string;
 }
 
 export interface CreateFormPayload {
@@ -53,11 +71,16 @@ export interface OfflineQueueItem {
   type: OfflineActionType;
   payload: OfflineQueuePayload;
   createdAt: number;
+  /** Refusals by the backend so far; a dropped connection or a time-out spends none. */
   retryCount: number;
   targetFormId?: string;
   lastError?: string;
   /** The user who queued the item; only that user's runs send it. */
   userId?: string;
+  /** The order of queueing on this device; items stored by earlier versions have none and go first. */
+  seq?: number;
+  /** Sent with the write so that the backend applies it once, however often it is re-sent. */
+  requestId?: string;
 }
 
 export interface SyncError {
@@ -67,9 +90,14 @@ export interface SyncError {
 
 export interface SyncResult {
   processed: number;
+  /** Items the backend refused in this run (each spent a retry). */
   failed: number;
   skippedMaxRetries: number;
   errors: SyncError[];
+  /** Items that met a dropped connection, a time-out or a server error: they wait for the next run. */
+  deferred?: number;
+  /** Set when the run sent only one form's items (before an online write or load of that form). */
+  formId?: string;
 }
 
 export function zeroSyncResult(): SyncResult {
@@ -79,8 +107,14 @@ export function zeroSyncResult(): SyncResult {
 /** The message recorded on an item whose write reached no row of `forms`. */
 export const NO_ROW_CHANGED_MESSAGE = 'The form was not found or could not be changed';
 
+function isItem(value: unknown): value is OfflineQueueItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Partial<OfflineQueueItem>;
+  return typeof item.id === 'string' && typeof item.type === 'string' && typeof item.payload === 'object' && item.payload !== null;
+}
+
 function isQueue(value: unknown): value is OfflineQueueItem[] {
-  return isArrayValue(value) && value.every((item) => typeof item === 'object' && item !== null && 'id' in item);
+  return Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null && 'id' in item);
 }
 
 function signedInUserId(): string | null {
@@ -88,7 +122,7 @@ function signedInUserId(): string | null {
 }
 
 function isPending(item: OfflineQueueItem): boolean {
-  return item.retryCount < MAX_QUEUE_RETRIES;
+  return (typeof item.retryCount === 'number' ? item.retryCount : 0) < MAX_QUEUE_RETRIES;
 }
 
 function formKey(item: OfflineQueueItem): string {
@@ -99,33 +133,137 @@ function newItemId(): string {
   return `offline_${now()}_${Math.random().toString(36).substring(7)}`;
 }
 
-/** Every change of the stored array: read, change and write back, one change at a time. */
-function changeQueue<T>(change: (items: OfflineQueueItem[]) => { items: OfflineQueueItem[] | null; result: T }): Promise<T> {
+function itemKey(id: string): string {
+  return `${OFFLINE_QUEUE_ITEM_PREFIX}${id}`;
+}
+
+function isItemKey(key: string): boolean {
+  return key.startsWith(OFFLINE_QUEUE_ITEM_PREFIX) && !key.endsWith(':unreadable');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage. A copy of the stored items is kept in memory, tied to a stamp stored beside them: when
+// the stamp is gone or another (a cleared storage, a list written by an earlier version), the
+// items are read again rather than overwritten. Checking costs one read, whatever the length.
+
+const STAMP_KEY = `${OFFLINE_QUEUE_KEY}:stamp`;
+
+let mirror: { stamp: string; items: Map<string, OfflineQueueItem> } | null = null;
+let nextSeq = 1;
+
+function noteSeq(item: OfflineQueueItem) {
+  if (typeof item.seq === 'number' && item.seq >= nextSeq) nextSeq = item.seq + 1;
+}
+
+/**
+ * A list stored whole by earlier versions becomes one key per item. Writing the items first and
+ * removing the list last means a restart in between only writes the same keys again.
+ */
+async function migrateWholeList(): Promise<void> {
+  const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
+  if (read.status === 'missing') return;
+  if (read.status === 'unreadable') {
+    console.error('Error getting offline queue:', read.error);
+    // Kept for the user (the offline data card says so); new work starts a new queue.
+    const backupKey = backupKeyFor(OFFLINE_QUEUE_KEY);
+    if ((await AsyncStorage.getItem(backupKey)) !== read.text) await AsyncStorage.setItem(backupKey, read.text);
+  } else {
+    const pairs = read.value.filter(isItem).map((item): [string, string] => [itemKey(item.id), JSON.stringify(item)]);
+    if (pairs.length > 0) await AsyncStorage.multiSet(pairs);
+  }
+  await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+  mirror = null;
+}
+
+async function readAllItems(): Promise<Map<string, OfflineQueueItem>> {
+  const stored = (await AsyncStorage.getAllKeys()).filter(isItemKey);
+  const loaded = new Map<string, OfflineQueueItem>();
+  const pairs = stored.length > 0 ? await AsyncStorage.multiGet(stored) : [];
+  for (const [key, text] of pairs) {
+    if (text === null) continue;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (isItem(value)) {
+      loaded.set(key, value);
+      noteSeq(value);
+    } else {
+      console.error('Error getting offline queue:', new Error(`Unreadable queue item under ${key}`));
+      await AsyncStorage.setItem(backupKeyFor(key), text);
+      await AsyncStorage.removeItem(key);
+    }
+  }
+  return loaded;
+}
+
+async function loadItems(): Promise<Map<string, OfflineQueueItem>> {
+  await migrateWholeList();
+  const stamp = await AsyncStorage.getItem(STAMP_KEY);
+  if (mirror && stamp === mirror.stamp) return mirror.items;
+  const items = await readAllItems();
+  const newStamp = `${now()}-${Math.random().toString(36).substring(2)}`;
+  await AsyncStorage.setItem(STAMP_KEY, newStamp);
+  mirror = { stamp: newStamp, items };
+  return items;
+}
+
+/** Runs `task` on the stored items under the queue's key lock; the task writes what it changes. */
+function withItems<T>(task: (items: Map<string, OfflineQueueItem>) => Promise<T>): Promise<T> {
   return withKeyLock(OFFLINE_QUEUE_KEY, async () => {
-    const stored = await readForChange(OFFLINE_QUEUE_KEY, isQueue, []);
-    const { items, result } = change(stored);
-    if (items !== null) await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(items));
-    return result;
+    try {
+      return await task(await loadItems());
+    } catch (error) {
+      // What storage holds after a failed write is not known: read it again next time.
+      mirror = null;
+      throw error;
+    }
   });
 }
 
+async function putItem(items: Map<string, OfflineQueueItem>, item: OfflineQueueItem): Promise<void> {
+  const key = itemKey(item.id);
+  await AsyncStorage.setItem(key, JSON.stringify(item));
+  items.set(key, item);
+  noteSeq(item);
+}
+
+async function dropItem(items: Map<string, OfflineQueueItem>, id: string): Promise<void> {
+  const key = itemKey(id);
+  await AsyncStorage.removeItem(key);
+  items.delete(key);
+}
+
+/** Items in the order a run sends them. */
+function ordered(items: Iterable<OfflineQueueItem>): OfflineQueueItem[] {
+  const all = [...items];
+  const legacy = sortLegacyItems(all.filter((item) => typeof item.seq !== 'number'));
+  const numbered = all.filter((item) => typeof item.seq === 'number').sort((a, b) => (a.seq as number) - (b.seq as number));
+  return [...legacy, ...numbered];
+}
+
+/** Every item, in queue order; an unreadable storage reads as empty (logged). */
 export async function getOfflineQueue(): Promise<OfflineQueueItem[]> {
   try {
-    const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
-    if (read.status === 'ok') return read.value;
-    if (read.status === 'unreadable') console.error('Error getting offline queue:', read.error);
-    return [];
+    return await withItems(async (items) => ordered(items.values()));
   } catch (error) {
     console.error('Error getting offline queue:', error);
     return [];
   }
 }
 
-/** Appends an item for the signed-in user and answers its id; a failure reaches the caller. */
-export function addToQueue(type: OfflineActionType, payload: OfflineQueuePayload, targetFormId: string): Promise<string> {
-  const userId = signedInUserId();
-  if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
-  const item: OfflineQueueItem = {
+/** Whether a stored queue that could not be read was kept aside (under a key ending in ":unreadable"). */
+export async function hasKeptUnreadableQueue(): Promise<boolean> {
+  // Reading the queue is what sets an unreadable copy aside, so read it first.
+  await getOfflineQueue().catch(() => undefined);
+  const keys = await AsyncStorage.getAllKeys();
+  return keys.some((key) => key.startsWith(OFFLINE_QUEUE_KEY) && key.endsWith(':unreadable'));
+}
+
+function newItem(type: OfflineActionType, payload: OfflineQueuePayload, targetFormId: string, userId: string): OfflineQueueItem {
+  return {
     id: newItemId(),
     type,
     payload,
@@ -133,28 +271,39 @@ export function addToQueue(type: OfflineActionType, payload: OfflineQueuePayload
     retryCount: 0,
     targetFormId,
     userId,
+    seq: nextSeq,
+    requestId: randomUuid(),
   };
-  return changeQueue((items) => ({ items: [...items, item], result: item.id }));
 }
 
-export function removeFromQueue(itemId: string): Promise<void> {
-  return changeQueue((items) => ({ items: items.filter((item) => item.id !== itemId), result: undefined }));
-}
-
-export function updateQueueItem(itemId: string, fields: Partial<Omit<OfflineQueueItem, 'id'>>): Promise<void> {
-  return changeQueue((items) => {
-    const index = items.findIndex((item) => item.id === itemId);
-    if (index < 0) return { items: null, result: undefined };
-    return { items: items.map((item, position) => (position === index ? { ...item, ...fields } : item)), result: undefined };
+/** Appends an item for the signed-in user and answers its id; a failure reaches the caller. */
+export function addToQueue(type: OfflineActionType, payload: OfflineQueuePayload, targetFormId: string): Promise<string> {
+  const userId = signedInUserId();
+  if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
+  return withItems(async (items) => {
+    const item = newItem(type, payload, targetFormId, userId);
+    await putItem(items, item);
+    return item.id;
   });
 }
 
-/** Empties the queue; an unreadable stored text is first kept under its backup key. */
+export function removeFromQueue(itemId: string): Promise<void> {
+  return withItems((items) => dropItem(items, itemId));
+}
+
+export function updateQueueItem(itemId: string, fields: Partial<Omit<OfflineQueueItem, 'id'>>): Promise<void> {
+  return withItems(async (items) => {
+    const current = items.get(itemKey(itemId));
+    if (current) await putItem(items, { ...current, ...fields });
+  });
+}
+
+/** Empties the queue; an unreadable stored list is first kept under its backup key. */
 export function clearQueue(): Promise<void> {
-  return withKeyLock(OFFLINE_QUEUE_KEY, async () => {
-    const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
-    if (read.status === 'unreadable') await AsyncStorage.setItem(backupKeyFor(OFFLINE_QUEUE_KEY), read.text);
-    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify([]));
+  return withItems(async (items) => {
+    const keys = [...items.keys()];
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    items.clear();
   });
 }
 
@@ -177,34 +326,41 @@ export async function getFailedQueueItems(): Promise<OfflineQueueItem[]> {
 export function removeFailedQueueItems(): Promise<void> {
   const userId = signedInUserId();
   if (!userId) return Promise.resolve();
-  return changeQueue((items) => ({
-    items: items.filter((item) => item.userId !== userId || isPending(item)),
-    result: undefined,
-  }));
+  return withItems(async (items) => {
+    for (const item of [...items.values()]) {
+      if (item.userId === userId && !isPending(item)) await dropItem(items, item.id);
+    }
+  });
 }
 
 /** Removes every item the given user queued (an account deleted on this device); others' items stay. */
 export function removeQueuedWorkOfUser(userId: string): Promise<void> {
-  return changeQueue((items) => ({ items: items.filter((item) => item.userId !== userId), result: undefined }));
+  return withItems(async (items) => {
+    for (const item of [...items.values()]) {
+      if (item.userId === userId) await dropItem(items, item.id);
+    }
+  });
+}
+
+export interface PendingWorkQuery {
+  /** Whose work; the signed-in user by default. */
+  userId?: string;
+  /** Only items of this kind. */
+  type?: OfflineActionType;
 }
 
 /**
- * Whether the stored queue could not be read: it is unreadable now, or its text was copied aside
- * under the backup key, so work queued on this device may not be sent.
+ * Whether work queued for the form still waits to be sent: by the signed-in user (or the given
+ * user), optionally of one kind. Another user's items wait for that user to sign in again, and
+ * items that failed for good are never sent, so neither holds anything back.
  */
-export async function hasUnreadableQueue(): Promise<boolean> {
-  try {
-    const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
-    if (read.status === 'unreadable') return true;
-    return (await AsyncStorage.getItem(backupKeyFor(OFFLINE_QUEUE_KEY))) !== null;
-  } catch {
-    return true;
-  }
-}
-
-/** Whether the signed-in user still has work queued for the form that a run will send. */
-export async function hasPendingItemsForForm(formId: string): Promise<boolean> {
-  return itemsOfSignedInUser(await getOfflineQueue()).some((item) => isPending(item) && formKey(item) === formId);
+export async function hasPendingItemsForForm(formId: string, query: PendingWorkQuery = {}): Promise<boolean> {
+  const userId = query.userId ?? signedInUserId();
+  if (!userId) return false;
+  const items = await getOfflineQueue();
+  return items.some(
+    (item) => item.userId === userId && isPending(item) && formKey(item) === formId && (!query.type || item.type === query.type),
+  );
 }
 
 /**
@@ -212,10 +368,30 @@ export async function hasPendingItemsForForm(formId: string): Promise<boolean> {
  * be read, so that a caller never takes an unreadable queue for an empty one.
  */
 export async function getQueuedFormIds(): Promise<Set<string>> {
-  const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
-  if (read.status === 'unreadable') throw read.error;
-  const items = read.status === 'ok' ? read.value : [];
+  const items = await withItems(async (stored) => [...stored.values()]);
   return new Set(items.map(formKey).filter((id) => id.length > 0));
+}
+
+/**
+ * The forms with work of the signed-in user still to be sent, and for each the answer changes
+ * those items carry, oldest first: a local copy of such a form shows them over any fetched copy.
+ */
+export async function getPendingFormChanges(): Promise<Map<string, Answers>> {
+  const userId = signedInUserId();
+  const pending = new Map<string, Answers>();
+  if (!userId) return pending;
+  const items = await withItems(async (stored) => ordered(stored.values()));
+  for (const item of items) {
+    if (item.userId !== userId || !isPending(item)) continue;
+    const key = formKey(item);
+    const changes = item.type === 'update_answers' ? answerChangesOf(item.payload as UpdateAnswersPayload) : {};
+    pending.set(key, { ...(pending.get(key) ?? {}), ...changes });
+  }
+  return pending;
+}
+
+function answerChangesOf(payload: UpdateAnswersPayload): Answers {
+  return payload.changes ?? payload.answers ?? {};
 }
 
 function enqueue<T extends OfflineQueuePayload>(type: OfflineActionType, payload: T): Promise<string> {
@@ -228,8 +404,36 @@ export function queuePerformAction(formId: string, actionId: string, userId: str
   return enqueue('perform_action', payload);
 }
 
-export function queueUpdateAnswers(formId: string, answers: Answers): Promise<string> {
-  return enqueue('update_answers', { formId, answers });
+/**
+ * Queues a save of the answers that changed (a cleared answer as null). When the form's latest
+ * item is a save not yet refused, with no other item of the form after it, the two become one
+ * item, the later value winning per question. The merged item gets a new request id: the older
+ * save may already have reached the backend, and its changes are then simply applied again.
+ */
+export function queueUpdateAnswers(formId: string, changes: Answers, formTypeId?: string): Promise<string> {
+  const userId = signedInUserId();
+  if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
+  return withItems(async (items) => {
+    let latest: OfflineQueueItem | null = null;
+    for (const item of items.values()) {
+      if (item.userId !== userId || formKey(item) !== formId) continue;
+      if (!latest || (item.seq ?? 0) >= (latest.seq ?? 0)) latest = item;
+    }
+    if (latest && latest.type === 'update_answers' && latest.retryCount === 0 && typeof latest.seq === 'number') {
+      const payload = latest.payload as UpdateAnswersPayload;
+      const merged: UpdateAnswersPayload = {
+        formId,
+        changes: { ...answerChangesOf(payload), ...changes },
+        ...(formTypeId ?? payload.formTypeId ? { formTypeId: formTypeId ?? payload.formTypeId } : {}),
+      };
+      await putItem(items, { ...latest, payload: merged, requestId: randomUuid(), lastError: undefined });
+      return latest.id;
+    }
+    const payload: UpdateAnswersPayload = { formId, changes: { ...changes }, ...(formTypeId ? { formTypeId } : {}) };
+    const item = newItem('update_answers', payload, formId, userId);
+    await putItem(items, item);
+    return item.id;
+  });
 }
 
 export function queueCreateForm(payload: CreateFormPayload): Promise<string> {
@@ -249,11 +453,11 @@ export function queueDeleteForm(formId: string, userId: string): Promise<string>
 }
 
 /**
- * The order of a run: each form's creation before its other items, otherwise oldest first.
- * A creation counts from the time of its form's oldest item, so the order stays a consistent
- * one even when the device clock was set back between a creation and the form's other items.
+ * The order of items stored by earlier versions, which carry no sequence number: each form's
+ * creation before its other items, otherwise oldest first. A creation counts from the time of
+ * its form's oldest item, so the order stays consistent when the clock was set back.
  */
-function sortQueueForProcessing(items: OfflineQueueItem[]): OfflineQueueItem[] {
+function sortLegacyItems(items: OfflineQueueItem[]): OfflineQueueItem[] {
   const firstTimeOfForm = new Map<string, number>();
   for (const item of items) {
     const key = formKey(item);
@@ -275,152 +479,274 @@ function sortQueueForProcessing(items: OfflineQueueItem[]): OfflineQueueItem[] {
     .map(({ item }) => item);
 }
 
-interface BackendError {
-  message?: string;
+// ---------------------------------------------------------------------------------------------
+// Sending.
+
+/** A failure the backend decided: the item spends a retry. */
+class RefusedError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+  }
 }
 
-function failWith(error: BackendError): never {
-  throw new Error(error.message || 'Unknown error');
+/** A failure of the way there (no connection, a time-out, a server error): no retry is spent. */
+class TransientError extends Error {}
+
+interface BackendReply {
+  data: unknown;
+  error: { message?: string; code?: string } | null;
+  status?: number;
+}
+
+function isTransientStatus(status: number | undefined): boolean {
+  return status === 0 || status === 408 || (typeof status === 'number' && status >= 500);
+}
+
+/**
+ * Sends one request with a time limit and sorts its failure: a thrown or timed-out request and
+ * an answer without a status or with a 5xx one are transient; any other error is a refusal.
+ */
+async function send(request: PromiseLike<BackendReply>, logText: string): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TransientError('The request timed out')), QUEUE_REQUEST_TIMEOUT_MS);
+  });
+  let reply: BackendReply;
+  try {
+    reply = await Promise.race([Promise.resolve(request), timeout]);
+  } catch (error) {
+    throw error instanceof TransientError ? error : new TransientError(errorMessage(error) ?? 'Unknown error');
+  } finally {
+    clearTimeout(timer);
+  }
+  if (reply.error) {
+    console.error(logText, reply.error);
+    const message = reply.error.message || 'Unknown error';
+    throw isTransientStatus(reply.status) ? new TransientError(message) : new RefusedError(message, reply.error.code);
+  }
+  return reply.data;
+}
+
+/** A procedure's `{success, error}` answer: a failure is the backend's refusal. */
+function requireSuccess(data: unknown): Record<string, unknown> {
+  const reply = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | null;
+  if (reply?.success !== true) {
+    const error = typeof reply?.error === 'string' && reply.error ? reply.error : 'Unknown error';
+    throw new RefusedError(error);
+  }
+  return reply;
 }
 
 /** Updates one `forms` row and insists that the backend changed it. */
-async function updateFormRow(formId: string, values: TableUpdate<'forms'>, logText?: string): Promise<boolean> {
-  const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
-  if (error) {
-    if (logText) console.error(logText, error);
-    failWith(error);
-  }
-  if (!Array.isArray(data) || data.length === 0) throw new Error(NO_ROW_CHANGED_MESSAGE);
-  return true;
+async function updateFormRow(formId: string, values: TableUpdate<'forms'>, logText: string): Promise<void> {
+  const data = await send(supabase.from('forms').update(values).eq('id', formId).select('id'), logText);
+  if (!Array.isArray(data) || data.length === 0) throw new RefusedError(NO_ROW_CHANGED_MESSAGE);
 }
 
-async function processPerformAction(payload: PerformActionPayload): Promise<boolean> {
-  const { data, error } = await supabase.rpc('perform_form_action', {
-    p_form_id: payload.formId,
-    p_action_id: payload.actionId,
-    p_comment: payload.comment ? payload.comment : null,
-    p_user_id: payload.userId,
-  });
-  if (error) {
-    console.error('Error processing perform_action:', error);
-    failWith(error);
-  }
-  return (data as { success?: unknown } | null)?.success === true;
+async function processPerformAction(item: OfflineQueueItem, payload: PerformActionPayload): Promise<void> {
+  const data = await send(
+    supabase.rpc('perform_form_action', {
+      p_form_id: payload.formId,
+      p_action_id: payload.actionId,
+      p_comment: payload.comment ? payload.comment : null,
+      p_user_id: payload.userId,
+      p_request_id: item.requestId ?? null,
+    }),
+    'Error processing perform_action:',
+  );
+  requireSuccess(data);
 }
 
-function processUpdateAnswers(payload: UpdateAnswersPayload): Promise<boolean> {
-  return updateFormRow(payload.formId, { answers: payload.answers, updated_at: nowIso() }, 'Error processing update_answers:');
+export type StoredAnswersListener = (formId: string, answers: Answers, formTypeId: string | undefined) => void | Promise<void>;
+
+const storedAnswersListeners = new Set<StoredAnswersListener>();
+
+/**
+ * Tells the listener the stored answers the backend answered each queued save with; the run
+ * waits for it, so that what shows the form is up to date when the run is announced.
+ */
+export function subscribeStoredAnswers(listener: StoredAnswersListener): () => void {
+  storedAnswersListeners.add(listener);
+  return () => {
+    storedAnswersListeners.delete(listener);
+  };
 }
 
-async function processCreateForm(payload: CreateFormPayload): Promise<boolean> {
-  const { error } = await supabase.from('forms').insert({
-    id: payload.formId,
-    project_id: payload.projectId,
-    form_type_id: payload.formTypeId,
-    status_id: payload.statusId,
-    initiator_id: payload.initiatorId,
-    form_number: payload.formNumber,
-    answers: payload.answers ?? {},
-    respondents: {},
-    action_history: [],
-    is_deleted: false,
-    is_archived: false,
-  });
-  if (error) {
-    // An earlier attempt may have reached the backend while its answer was lost: the form with
-    // this device-made id then exists, and failing here would hold its later items for good.
-    if ((error as { code?: string }).code === UNIQUE_VIOLATION && (await formRowExists(payload.formId))) return true;
-    console.error('Error processing create_form:', error);
-    failWith(error);
+async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
+  const data = await send(
+    supabase.rpc('save_form_answers', {
+      p_form_id: payload.formId,
+      p_changes: answerChangesOf(payload),
+      p_request_id: item.requestId ?? null,
+    }),
+    'Error processing update_answers:',
+  );
+  const reply = requireSuccess(data);
+  const stored = reply.answers;
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    for (const listener of [...storedAnswersListeners]) {
+      try {
+        await listener(payload.formId, stored as Answers, payload.formTypeId);
+      } catch (error) {
+        console.error('Sync error:', error);
+      }
+    }
   }
-  return true;
 }
 
 const UNIQUE_VIOLATION = '23505';
 
 async function formRowExists(formId: string): Promise<boolean> {
-  const { data, error } = await supabase.from('forms').select('id').eq('id', formId).maybeSingle();
-  return !error && data?.id === formId;
+  try {
+    const data = await send(supabase.from('forms').select('id').eq('id', formId).maybeSingle(), 'Error processing create_form:');
+    return (data as { id?: unknown } | null)?.id === formId;
+  } catch {
+    return false;
+  }
 }
 
-function processArchiveForm(payload: FormFlagPayload): Promise<boolean> {
-  return updateFormRow(payload.formId, { is_archived: true, updated_at: nowIso() });
+async function processCreateForm(payload: CreateFormPayload): Promise<void> {
+  try {
+    await send(
+      supabase.from('forms').insert({
+        id: payload.formId,
+        project_id: payload.projectId,
+        form_type_id: payload.formTypeId,
+        status_id: payload.statusId,
+        initiator_id: payload.initiatorId,
+        form_number: payload.formNumber,
+        answers: payload.answers ?? {},
+        respondents: {},
+        action_history: [],
+        is_deleted: false,
+        is_archived: false,
+      }) as unknown as PromiseLike<BackendReply>,
+      'Error processing create_form:',
+    );
+  } catch (error) {
+    // The form's id is made on the device, so it is the creation's request id: an earlier
+    // attempt whose answer was lost has created the row, and that is a success.
+    if (error instanceof RefusedError && error.code === UNIQUE_VIOLATION && (await formRowExists(payload.formId))) return;
+    throw error;
+  }
 }
 
-function processUnarchiveForm(payload: FormFlagPayload): Promise<boolean> {
-  return updateFormRow(payload.formId, { is_archived: false, updated_at: nowIso() });
-}
-
-function processDeleteForm(payload: FormFlagPayload): Promise<boolean> {
-  return updateFormRow(payload.formId, { is_deleted: true, updated_at: nowIso() });
-}
-
-async function processAction(item: OfflineQueueItem): Promise<boolean> {
+function processAction(item: OfflineQueueItem): Promise<void> {
   switch (item.type) {
     case 'perform_action':
-      return processPerformAction(item.payload as PerformActionPayload);
+      return processPerformAction(item, item.payload as PerformActionPayload);
     case 'update_answers':
-      return processUpdateAnswers(item.payload as UpdateAnswersPayload);
+      return processUpdateAnswers(item, item.payload as UpdateAnswersPayload);
     case 'create_form':
       return processCreateForm(item.payload as CreateFormPayload);
     case 'archive_form':
-      return processArchiveForm(item.payload as FormFlagPayload);
+      return updateFormRow(formKey(item), { is_archived: true, updated_at: nowIso() }, 'Error processing archive_form:');
     case 'unarchive_form':
-      return processUnarchiveForm(item.payload as FormFlagPayload);
+      return updateFormRow(formKey(item), { is_archived: false, updated_at: nowIso() }, 'Error processing unarchive_form:');
     case 'delete_form':
-      return processDeleteForm(item.payload as FormFlagPayload);
+      return updateFormRow(formKey(item), { is_deleted: true, updated_at: nowIso() }, 'Error processing delete_form:');
     default:
-      console.warn(`Unknown action type: ${String(item.type)}`);
-      return false;
+      return Promise.reject(new RefusedError(`Unknown action type: ${String(item.type)}`));
   }
 }
 
 /** Queue runs never overlap: each starts when every run requested before it has ended. */
 export const withQueueLock = createTaskChain();
 
-async function runQueue(): Promise<SyncResult> {
-  const result = zeroSyncResult();
+/** Removes the item unless it was changed (merged with a newer save) while it was being sent. */
+function removeSent(item: OfflineQueueItem): Promise<void> {
+  return withItems(async (items) => {
+    const current = items.get(itemKey(item.id));
+    if (current && current.requestId === item.requestId) await dropItem(items, item.id);
+  });
+}
+
+function recordFailure(item: OfflineQueueItem, fields: Pick<OfflineQueueItem, 'lastError'> & { spendRetry: boolean }): Promise<void> {
+  return withItems(async (items) => {
+    const current = items.get(itemKey(item.id));
+    if (!current) return;
+    const retryCount = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
+    await putItem(items, { ...current, retryCount, lastError: fields.lastError });
+  });
+}
+
+// Consecutive runs that met a dropped connection: automatic runs wait longer after each.
+let transientRuns = 0;
+let lastTransientRunAt = 0;
+const BASE_RETRY_DELAY_MS = 5_000;
+const MAX_RETRY_DELAY_MS = 5 * 60_000;
+
+/**
+ * Whether an automatic run (reconnect, return to the foreground) is due. After runs that met a
+ * dropped connection, the next automatic run waits 5 s, then 10 s, 20 s, … up to 5 minutes; a
+ * run the user asks for is always due.
+ */
+export function isAutomaticRunDue(): boolean {
+  if (transientRuns === 0) return true;
+  const delay = Math.min(MAX_RETRY_DELAY_MS, BASE_RETRY_DELAY_MS * 2 ** (transientRuns - 1));
+  return now() - lastTransientRunAt >= delay;
+}
+
+export interface QueueRunOptions {
+  /** Send only this form's items. */
+  formId?: string;
+}
+
+async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
+  const result: SyncResult = zeroSyncResult();
+  if (options.formId) result.formId = options.formId;
   const userId = signedInUserId();
   if (!userId) return result;
 
-  const stored = await readForChange(OFFLINE_QUEUE_KEY, isQueue, []);
-  const mine = stored.filter((item) => item.userId === userId);
+  const all = await withItems(async (items) => ordered(items.values()));
+  const mine = all.filter((item) => item.userId === userId && (!options.formId || formKey(item) === options.formId));
   if (mine.length === 0) return result;
 
-  // A form whose creation has not reached the backend yet: its other items wait, since an
-  // update of a row that does not exist changes nothing.
-  const formsNotCreated = new Set<string>();
+  // A form whose item could not be sent: its later items wait, so the form's writes reach the
+  // backend in the order they were made. A creation that failed for good holds its form too,
+  // since an update of a row that does not exist changes nothing.
+  const heldForms = new Set<string>();
 
-  for (const item of sortQueueForProcessing(mine)) {
+  for (const item of mine) {
     // The items go out with the signed-in user's session; once that user is gone, the rest wait.
     if (signedInUserId() !== userId) break;
     const key = formKey(item);
+    if (heldForms.has(key)) continue;
     const isCreation = item.type === 'create_form';
-    if (!isCreation && formsNotCreated.has(key)) continue;
 
     if (!isPending(item)) {
       result.skippedMaxRetries += 1;
-      if (isCreation) formsNotCreated.add(key);
+      if (isCreation) heldForms.add(key);
       continue;
     }
 
-    const retryCount = item.retryCount + 1;
     try {
-      if (await processAction(item)) {
-        await removeFromQueue(item.id);
-        result.processed += 1;
-      } else {
-        if (isCreation) formsNotCreated.add(key);
-        await updateQueueItem(item.id, { retryCount, lastError: 'Unknown error' });
-        result.failed += 1;
-      }
+      await processAction(item);
+      await removeSent(item);
+      result.processed += 1;
     } catch (error) {
-      if (isCreation) formsNotCreated.add(key);
       const message = errorMessage(error) ?? 'Unknown error';
-      // A failure to record the retry ends the run with that failure.
-      await updateQueueItem(item.id, { retryCount, lastError: message });
-      result.failed += 1;
-      result.errors.push({ id: item.id, error: message });
+      const refused = !(error instanceof TransientError);
+      heldForms.add(key);
+      // A failure to record the failure ends the run with that failure.
+      await recordFailure(item, { lastError: message, spendRetry: refused });
+      if (refused) {
+        result.failed += 1;
+        result.errors.push({ id: item.id, error: message });
+        // Once it has failed for good it no longer holds the form's later items back.
+        if (item.retryCount + 1 >= MAX_QUEUE_RETRIES && !isCreation) heldForms.delete(key);
+      } else {
+        result.deferred = (result.deferred ?? 0) + 1;
+      }
+    }
+  }
+
+  if (!options.formId) {
+    if ((result.deferred ?? 0) > 0) {
+      transientRuns += 1;
+      lastTransientRunAt = now();
+    } else {
+      transientRuns = 0;
     }
   }
   return result;
@@ -451,9 +777,12 @@ function announceRun(result: SyncResult) {
   }
 }
 
-/** Sends the signed-in user's queued work, one item at a time, under the queue lock. */
-export function processOfflineQueue(): Promise<SyncResult> {
-  return withQueueLock(runQueue).then((result) => {
+/**
+ * Sends the signed-in user's queued work, one item at a time, under the queue lock; with a
+ * `formId`, only that form's items (its creation included).
+ */
+export function processOfflineQueue(options: QueueRunOptions = {}): Promise<SyncResult> {
+  return withQueueLock(() => runQueue(options)).then((result) => {
     // Announced after the lock is released, so listeners may read or run the queue themselves.
     announceRun(result);
     return result;

@@ -219,8 +219,23 @@ describe('stopping and overlapping', () => {
 
   it('lets requests for the same project made before its run begins join that run', async () => {
     serveProject({ typeCount: 1, formsPerType: 1 });
-    await Promise.all([runProjectPrefetch('project-1'), runProjectPrefetch('project-1'), prefetchSingleFormType('project-1', typeIdOf(0))]);
+    await Promise.all([runProjectPrefetch('project-1'), runProjectPrefetch('project-1')]);
     expect(supabaseDouble.callsTo('form_types')).toHaveLength(1);
+  });
+
+  it("refreshes a form type on its own while the project's run waits on its maps", async () => {
+    let release: () => void = () => undefined;
+    supabaseDouble.reply('maps', new Promise((resolve) => (release = () => resolve({ data: [] }))));
+    serveProject({ typeCount: 1, formsPerType: 1 });
+    const projectRun = runProjectPrefetch('project-1');
+    await settle();
+    expect(supabaseDouble.callsTo('maps')).toHaveLength(1);
+
+    // A pull-to-refresh of the type ends without waiting for the maps; two pulls share one refresh.
+    await Promise.all([prefetchSingleFormType('project-1', typeIdOf(0)), prefetchSingleFormType('project-1', typeIdOf(0))]);
+    expect(supabaseDouble.callsTo('form_types').filter((call) => call.single)).toHaveLength(1);
+    release();
+    await projectRun;
   });
 
   it('runs again, after it, for a request made while a run is under way, so what changed meanwhile is cached', async () => {

@@ -302,7 +302,7 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
     }
 
     if (shouldStop()) return;
-    await downloadProjectMaps(projectId);
+    await downloadProjectMaps(projectId, shouldStop);
     if (shouldStop()) return;
     await setProjectCacheUpdatedAt(projectId);
   } catch (error) {
@@ -334,18 +334,26 @@ async function prefetchSingleFormTypeNow(projectId: string, formTypeId: string, 
   }
 }
 
+const typeRefreshes = new Map<string, Promise<void>>();
+
 /**
  * Refreshes one form type's statuses, forms and questions. Never fails, so that a
- * pull-to-refresh always ends; a full run of the project under way or waiting covers it.
+ * pull-to-refresh always ends. It runs on its own, not behind a project run (whose map
+ * downloads may take long); a second request while one runs joins it.
  */
 export function prefetchSingleFormType(
   projectId: string,
   formTypeId: string,
   isCancelled: CancelTest = neverCancelled,
 ): Promise<void> {
-  const fullRun = requested.get(projectRunKey(projectId));
-  if (fullRun) return fullRun.promise;
-  return requestRun(`type:${projectId}:${formTypeId}`, () => prefetchSingleFormTypeNow(projectId, formTypeId, isCancelled));
+  const key = `${projectId}:${formTypeId}`;
+  const running = typeRefreshes.get(key);
+  if (running) return running;
+  const refresh = prefetchSingleFormTypeNow(projectId, formTypeId, isCancelled).finally(() => {
+    if (typeRefreshes.get(key) === refresh) typeRefreshes.delete(key);
+  });
+  typeRefreshes.set(key, refresh);
+  return refresh;
 }
 
 /** Drops the pending schedule; used when the user signs out. */

@@ -9,7 +9,10 @@ export const fakeFiles = {
   directories: new Set<string>(),
   responses: new Map<string, { status: number; size: number }>(),
   downloads: [] as string[],
+  /** Addresses whose downloads never answer (a connection that is up but silent). */
+  silent: new Set<string>(),
   reset() {
+    this.silent.clear();
     this.files.clear();
     this.directories.clear();
     this.responses.clear();
@@ -28,6 +31,7 @@ export const fakeMapFilesModule = {
   },
   downloadFile: async (url: string, toUri: string) => {
     fakeFiles.downloads.push(url);
+    if (fakeFiles.silent.has(url)) return new Promise<{ status: number }>(() => undefined);
     const response = fakeFiles.responses.get(url) ?? { status: 404, size: 120 };
     // Like the platform's download, the target is written whatever the status.
     fakeFiles.files.set(toUri, response.size);

@@ -82,6 +82,9 @@ export function serveProject({ projectId = 'project-1', typeCount, formsPerType,
     }),
   );
   supabaseDouble.replyAlways('rpc:perform_form_action', () => delayed({ data: { success: true } }));
+  supabaseDouble.replyAlways('rpc:save_form_answers', (call) =>
+    delayed({ data: { success: true, answers: (call.params as { p_changes?: unknown } | undefined)?.p_changes ?? {} } }),
+  );
 
   return { formTypes, formsOf };
 }

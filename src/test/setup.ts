@@ -38,3 +38,9 @@ beforeEach(() => {
   require('@/test/supabaseDouble').supabaseDouble.reset();
   require('@/test/pushPlatformDouble').pushDouble.reset();
 });
+
+// The native module answers nothing under Jest; ids made on the device must still be unique.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

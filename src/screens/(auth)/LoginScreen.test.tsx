@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as biometrics from '@/core/biometrics';
+import { dismissDialog } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { BIOMETRIC_CREDENTIALS_KEY, useBiometricStore } from '@/core/useBiometricStore';
 import { memorySecureStore } from '@/test/memorySecureStore';
@@ -157,6 +158,16 @@ describe('the offer to switch biometric sign-in on', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/invite/tok-1'));
     expect(useBiometricStore.getState().isEnabled).toBe(false);
     expect(device.promptBiometric).not.toHaveBeenCalled();
+  });
+
+  it('cannot be dismissed without an answer, so the returnUrl is always followed', async () => {
+    const router = await signInWithPassword();
+    const [offer] = openDialogs();
+    act(() => dismissDialog(offer.id));
+    expect(openDialogs()).toHaveLength(1);
+
+    await pressDialog('No');
+    await waitFor(() => expect(router.getPathname()).toBe('/invite/tok-1'));
   });
 
   it('"Yes" stores the credentials as typed after the confirmation, then goes on', async () => {

@@ -109,6 +109,8 @@ export default function LoginScreen() {
           },
         },
       ],
+      // Dismissed without an answer, neither button would lead on and the returnUrl would be lost.
+      { cancelable: false },
     );
   };
 

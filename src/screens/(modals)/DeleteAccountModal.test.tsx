@@ -7,7 +7,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useBiometricStore } from '@/core/useBiometricStore';
 import { useLanguageStore } from '@/core/useLanguageStore';
 import { i18nReady } from '@/i18n';
-import { OFFLINE_QUEUE_KEY } from '@/services/offlineQueue';
+import { OFFLINE_QUEUE_KEY, getOfflineQueue } from '@/services/offlineQueue';
 import { signIn } from '@/test/formFixtures';
 import { memorySecureStore } from '@/test/memorySecureStore';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
@@ -104,7 +104,7 @@ it('a deletion clears what the device keeps of the account, and OK signs out', a
     headers: { Authorization: 'Bearer access-user-1' },
   });
   expect(dialogs()[0]).toMatchObject({ title: 'Success', message: 'Your account has been deleted.' });
-  expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]').map((entry: { id: string }) => entry.id)).toEqual(['theirs']);
+  expect((await getOfflineQueue()).map((entry) => entry.id)).toEqual(['theirs']);
   expect(await AsyncStorage.getItem('@tolvaren_cache:form_types:p1')).toBeNull();
   expect(memorySecureStore.has('tolvaren_biometric_credentials')).toBe(false);
   // Only the button signs out.

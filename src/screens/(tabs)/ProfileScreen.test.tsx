@@ -10,7 +10,7 @@ import { useThemeStore } from '@/core/useThemeStore';
 import type { Profile } from '@/core/types';
 import { i18nReady } from '@/i18n';
 import { downloadProjectMaps } from '@/services/mapCache';
-import { MAX_QUEUE_RETRIES, OFFLINE_QUEUE_KEY, type OfflineQueueItem } from '@/services/offlineQueue';
+import { MAX_QUEUE_RETRIES, OFFLINE_QUEUE_KEY, getOfflineQueue, type OfflineQueueItem } from '@/services/offlineQueue';
 import { fakeFiles } from '@/test/fakeMapFiles';
 import { setOnline, signIn } from '@/test/formFixtures';
 import { memorySecureStore } from '@/test/memorySecureStore';
@@ -279,8 +279,7 @@ describe('offline data card', () => {
     await press('Clear failed items');
     await waitFor(() => expect(screen.queryByText('Could not sync some items')).toBeNull());
     expect(screen.getByText('1 action waiting')).toBeTruthy();
-    const stored = JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]') as OfflineQueueItem[];
-    expect(stored.map((item) => item.id)).toEqual(['p1']);
+    expect((await getOfflineQueue()).map((item) => item.id)).toEqual(['p1']);
   });
 
   it('shows the cache sizes, and "Clear All Cache" empties both caches but never the queue', async () => {
@@ -300,7 +299,7 @@ describe('offline data card', () => {
     expect(screen.getByText('0 KB')).toBeTruthy();
     expect(screen.getByText('0 B')).toBeTruthy();
     expect(await AsyncStorage.getItem('@tolvaren_cache:form_types:p1')).toBeNull();
-    expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]')).toHaveLength(2);
+    expect(await getOfflineQueue()).toHaveLength(2);
     expect(screen.getByText('1 action waiting')).toBeTruthy();
     expect(screen.getByText('Could not sync some items')).toBeTruthy();
   });

@@ -1,0 +1,48 @@
+import { cacheForm, cacheFormTypeQuestions } from '@/services/formCache';
+import { queueUpdateAnswers } from '@/services/offlineQueue';
+import { makeCachedForm, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { makeQuestion } from '@/test/questionFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
+import { QUESTIONS_LOAD_TIMEOUT_MS, loadFormQuestions } from './loadFormQuestions';
+
+const q1 = makeQuestion('q1', 'short_text', { label: 'Site name', sort_order: 1 });
+const q2 = makeQuestion('q2', 'short_text', { label: 'Contractor', sort_order: 2 });
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await resetDeviceStorage();
+  signIn('user-1');
+  setOnline(true);
+  await cacheFormTypeQuestions('type-1', { allQuestions: [q1, q2], statuses: [] });
+  await cacheForm(makeCachedForm('f1', { answers: { q1: 'cached' } }));
+});
+
+afterEach(() => {
+  errorLog.mockRestore();
+  jest.useRealTimers();
+});
+
+it('gives up on a connection that is up but silent after 30 s and shows the cached copy', async () => {
+  jest.useFakeTimers();
+  supabaseDouble.hang('questions');
+  const load = loadFormQuestions('f1', 'type-1', undefined);
+  await jest.advanceTimersByTimeAsync(QUESTIONS_LOAD_TIMEOUT_MS);
+  const result = await load;
+  expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'cached' } } });
+  expect(errorLog).toHaveBeenCalledWith('Error fetching questions:', expect.objectContaining({ message: 'Loading the questions timed out' }));
+});
+
+it('sends the form’s queued work first and shows changes still waiting over the stored answers', async () => {
+  await queueUpdateAnswers('f1', { q2: 'typed offline' });
+  // The backend refuses the save for now (it stays queued, a retry spent), and stores q1 from someone else.
+  supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'Try later' } });
+  supabaseDouble.reply('questions', { data: [q1, q2] });
+  supabaseDouble.reply('forms', { data: { answers: { q1: 'from the backend', q2: 'old' } } });
+
+  const result = await loadFormQuestions('f1', 'type-1', undefined);
+
+  expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
+  expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'from the backend', q2: 'typed offline' } } });
+});
