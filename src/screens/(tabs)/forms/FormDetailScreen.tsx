@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, RefreshControl, ScrollView, Share, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Share, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -14,6 +14,7 @@ import { HistoryModal } from '@/forms/HistoryModal';
 import { StatusBadge } from '@/forms/StatusBadge';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useFormDetail } from '@/forms/useFormDetail';
+import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { archiveForm, deleteForm, unarchiveForm, updateFormAnswers } from '@/services/formsService';
@@ -58,7 +59,6 @@ function InfoRow({ icon, label, value, mono }: { icon: IconName; label: string; 
 export default function FormDetailScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const navigation = useNavigation();
   const params = useLocalSearchParams<{ formTypeId?: string | string[]; formId?: string | string[] }>();
   const formTypeId = routeParam(params.formTypeId);
   const formId = routeParam(params.formId);
@@ -104,45 +104,7 @@ export default function FormDetailScreen() {
     return false;
   }, [form?.form_type_id, formId, saveNow, noteIfQueued]);
 
-  // Every way of leaving sends what is unsaved, except "Discard" of the leave prompt.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        void flush();
-      }),
-    [navigation, flush],
-  );
-
-  const handleBackWithUnsavedChanges = useCallback(() => {
-    showAlert('Unsaved Changes', 'You have unsaved changes. Do you want to save before leaving?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Discard',
-        style: 'destructive',
-        onPress: () => {
-          discard();
-          router.back();
-        },
-      },
-      {
-        text: 'Save',
-        onPress: () => {
-          void handleSaveAnswers().then((saved) => {
-            if (saved) router.back();
-          });
-        },
-      },
-    ]);
-  }, [discard, handleSaveAnswers, router]);
-
-  useEffect(() => {
-    if (!isUnsaved) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handleBackWithUnsavedChanges();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isUnsaved, handleBackWithUnsavedChanges]);
+  useLeaveGuard(autoSave, handleSaveAnswers);
 
   const handleActionPerformed = useCallback(async () => {
     // The action may have been queued; answers still unsaved go first, so the reload (and the
