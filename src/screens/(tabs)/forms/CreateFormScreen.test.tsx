@@ -6,7 +6,7 @@ import { BackHandler, Text, View } from 'react-native';
 import { clearDialogs, useDialogStore } from '@/core/dialogs';
 import { useProjectStore } from '@/core/useProjectStore';
 import { cacheFormStatuses, cacheFormTypes, cacheFormTypeQuestions } from '@/services/formCache';
-import { getOfflineQueue } from '@/services/offlineQueue';
+import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
 import { serveFormBackend, type FormBackend } from '@/test/formBackend';
 import { makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
@@ -124,6 +124,22 @@ it('offline takes the type from the cache and creates a queued form with a provi
   expect(screen.getByText(/^OFFLINE-/)).toBeTruthy();
   expect(screen.getByText('Open')).toBeTruthy();
   expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['create_form']);
+});
+
+it('a form made offline offers its actions once a queue run has sent its creation', async () => {
+  await cacheTypeForOffline();
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  expect(await screen.findByText('No actions available')).toBeTruthy();
+
+  setOnline(true);
+  backend.offline = false;
+  await act(async () => {
+    await processOfflineQueue();
+  });
+  expect(await screen.findByRole('button', { name: 'Submit' })).toBeTruthy();
+  expect(inserts()).toHaveLength(1);
 });
 
 it('offline without a cached initial status says so and goes back', async () => {

@@ -16,6 +16,7 @@ import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import { loadFormType, readCreatedForm, type CreatedForm } from '@/services/createFormData';
 import { getCachedFormStatuses } from '@/services/formCache';
 import { createForm, updateFormAnswers } from '@/services/formsService';
+import { subscribeQueueRuns } from '@/services/offlineQueue';
 import type { FormOperationResult, FormType } from '@/services/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
@@ -43,6 +44,8 @@ export default function CreateFormScreen() {
   const [isLoadingType, setLoadingType] = useState(true);
   const [created, setCreated] = useState<CreatedForm | null>(null);
   const [isCreationDone, setCreationDone] = useState(false);
+  const [isQueuedCreation, setQueuedCreation] = useState(false);
+  const [actionsRun, setActionsRun] = useState(0);
   // One creation per visit: a ref survives StrictMode's second effect run and every re-render.
   const creationStartedRef = useRef(false);
 
@@ -83,6 +86,7 @@ export default function CreateFormScreen() {
             router.back();
             return;
           }
+          setQueuedCreation(true);
           setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: initial.id, status: initial });
           return;
         }
@@ -92,6 +96,15 @@ export default function CreateFormScreen() {
       }
     })();
   }, [isLoadingType, formType, created, projectId, formTypeId, userId, router]);
+
+  // A form made offline has no actions on the device; once a queue run has sent its creation,
+  // the actions bar asks the backend again.
+  useEffect(() => {
+    if (!isQueuedCreation) return undefined;
+    return subscribeQueueRuns((result) => {
+      if (result.processed > 0) setActionsRun((run) => run + 1);
+    });
+  }, [isQueuedCreation]);
 
   const autoSave = useAnswersAutoSave(
     useCallback(
@@ -201,6 +214,7 @@ export default function CreateFormScreen() {
           </CardHeader>
           <CardContent className="pt-3">
             <FormActionsBar
+              key={actionsRun}
               formId={created.id}
               formStatusId={created.status_id}
               onActionPerformed={() => void handleActionPerformed()}
