@@ -62,6 +62,7 @@ it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKE
   renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: '/forms/type-1/form-1' });
   const input = await screen.findByTestId(`input-${EDITED}`, {}, { interval: 1, timeout: 20000 });
   const firstRender = realNow() - opened;
+  await screen.findByTestId(`input-q${QUESTION_COUNT}`);
   mockRenders.clear();
 
   let text = '';

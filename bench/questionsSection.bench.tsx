@@ -56,6 +56,8 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
 
   render(<Host />);
   const input = await screen.findByTestId(`input-${EDITED}`);
+  // Long forms mount in batches; typing starts once the last question is there.
+  await screen.findByTestId(`input-q${QUESTION_COUNT}`);
   mockRenders.clear();
 
   let text = '';
@@ -131,7 +133,8 @@ it('a keystroke that hides and shows questions redraws only those questions', as
 
 it('a keystroke costs about the same at 1,000 questions as at 50', async () => {
   const perKeystroke: Record<number, number> = {};
-  for (const count of [50, 1000]) {
+  // The first run also warms up the code under test; each size keeps its last figure.
+  for (const count of [50, 1000, 50]) {
     const view = await renderSection(count);
     const input = screen.getByTestId('input-q2');
     let text = '';
