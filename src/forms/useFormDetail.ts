@@ -55,6 +55,10 @@ export function useFormDetail(
       canArchive: result.canArchive ?? previous.canArchive,
       canDelete: result.canDelete ?? previous.canDelete,
     }));
+    if (result.isDeleted) {
+      setForm(null);
+      setHistory([]);
+    }
     if (result.form) setForm(result.form);
     if (result.history) setHistory(result.history);
     if (result.answers) onStoredAnswersRef.current(result.answers);

@@ -234,6 +234,14 @@ describe('from the cached copy', () => {
     expect(result.answers).toBeUndefined();
   });
 
+  it('a deleted form is not found, and its cached copy is dropped', async () => {
+    await cacheForm(makeCachedForm('form-1', { form_type: makeFormType('type-1'), status: cachedStatus }));
+    supabaseDouble.reply('forms', { data: { ...makeForm('form-1', { is_deleted: true }), form_types: makeFormType('type-1') } });
+    const result = await loadFormDetail(target);
+    expect(result).toEqual({ fromCache: false, isDeleted: true });
+    expect(await getCachedForm('type-1', 'form-1')).toBeNull();
+  });
+
   it('reads nothing without a form id', async () => {
     expect(await loadFormDetail({ formTypeId: 'type-1', formId: undefined, userId: USER })).toEqual({ fromCache: false });
     expect(supabaseDouble.calls).toHaveLength(0);

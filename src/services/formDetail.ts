@@ -1,5 +1,5 @@
 import { supabase } from '@/core/supabase';
-import { cacheForm, getCachedForm } from './formCache';
+import { cacheForm, getCachedForm, removeCachedForm } from './formCache';
 import { checkPermission } from './formsService';
 import type { ActionHistoryRecord, Answers, CachedForm, CachedFormInput, Form, FormStatus, FormType } from './types';
 
@@ -40,6 +40,8 @@ export interface FormDetailLoad {
   answers?: Answers;
   /** The result came from the device's cached copy, not from the backend. */
   fromCache: boolean;
+  /** The backend keeps the form only as deleted: the screen shows it as not found. */
+  isDeleted?: boolean;
 }
 
 export interface FormDetailTarget {
@@ -224,6 +226,11 @@ async function loadOnline(formId: string, userId: string | null): Promise<FormDe
   if (!row || typeof row.id !== 'string') throw new Error('Form not found');
 
   const form = formFields(row);
+  // Deleted forms stay in the table; one must not open as a form that can still be edited.
+  if (form.is_deleted) {
+    await removeCachedForm(form.form_type_id, form.id);
+    return { fromCache: false, isDeleted: true };
+  }
   const formType = firstOf<FormType>(row.form_types);
   const status = firstOf<FormStatus>(row.form_statuses);
   const name = await initiatorName(form.initiator_id);

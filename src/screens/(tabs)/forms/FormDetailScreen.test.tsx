@@ -138,6 +138,12 @@ describe('form view', () => {
     expect(errorLog).toHaveBeenCalledWith('Error fetching form:', expect.anything());
   });
 
+  it('shows a deleted form as not found', async () => {
+    backend.forms.get('form-1')!.is_deleted = true;
+    renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: DETAIL_URL });
+    expect(await screen.findByText('Permit Not Found')).toBeTruthy();
+  });
+
   it('opens from the cached copy when offline', async () => {
     await cacheForm(
       makeCachedForm('form-1', {
