@@ -57,6 +57,8 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
 
   render(<Host />);
   const input = await screen.findByTestId(`input-${EDITED}`);
+  // Long forms mount in batches; typing starts once the last question is there.
+  await screen.findByTestId(`input-q${QUESTION_COUNT}`);
   mockRenders.clear();
 
   let text = '';
@@ -82,4 +84,75 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
   expect(screen.getByDisplayValue(text)).toBeTruthy();
   expect(others).toEqual([]);
   expect(total / KEYSTROKES).toBe(1);
+});
+
+// Later batches of a long form mount on their own timer, outside any test action.
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+function questionsFor(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    makeQuestion(`q${i + 1}`, 'short_text', {
+      sort_order: i + 1,
+      visible_rule: i % 10 === 9 ? { question_id: 'q1', operator: 'not_equals', value: 'hide' } : null,
+    }),
+  );
+}
+
+async function renderSection(count: number) {
+  supabaseDouble.reply('form_statuses', { data: [] });
+  supabaseDouble.reply('questions', { data: questionsFor(count) });
+  supabaseDouble.reply('forms', { data: { answers: {} } });
+  const view = render(<Host />);
+  // Every question mounted, the last batch included.
+  await screen.findByTestId(`input-q${count}`, {}, { timeout: 60000 });
+  return view;
+}
+
+it('a keystroke that hides and shows questions redraws only those questions', async () => {
+  const count = 500;
+  await renderSection(count);
+  const input = screen.getByTestId('input-q1');
+  mockRenders.clear();
+  const started = performance.now();
+  act(() => {
+    fireEvent.changeText(input, 'hide');
+  });
+  const hiding = performance.now() - started;
+  act(() => {
+    fireEvent.changeText(input, 'show');
+  });
+  const others = [...mockRenders.keys()].filter((id) => id !== 'q1');
+  report(`Questions section: hiding and showing ${count / 10} of ${count} questions`, {
+    'editors rendered besides the edited one': others.length,
+    'ms for the hiding keystroke': hiding.toFixed(1),
+  });
+  // Only the fifty dependants come back (mounted again); none of the others is drawn again.
+  expect(others.every((id) => Number(id.slice(1)) % 10 === 0)).toBe(true);
+});
+
+it('a keystroke costs about the same at 1,000 questions as at 50', async () => {
+  const perKeystroke: Record<number, number> = {};
+  // The first run also warms up the code under test; each size keeps its last figure.
+  for (const count of [50, 1000, 50]) {
+    const view = await renderSection(count);
+    const input = screen.getByTestId('input-q2');
+    let text = '';
+    const started = performance.now();
+    for (let i = 0; i < KEYSTROKES; i += 1) {
+      text += 'x';
+      act(() => {
+        fireEvent.changeText(input, text);
+      });
+    }
+    perKeystroke[count] = (performance.now() - started) / KEYSTROKES;
+    view.unmount();
+  }
+  report('Questions section: keystroke cost by form size', {
+    'ms per keystroke at 50 questions': perKeystroke[50].toFixed(2),
+    'ms per keystroke at 1,000 questions': perKeystroke[1000].toFixed(2),
+    ratio: (perKeystroke[1000] / perKeystroke[50]).toFixed(2),
+  });
+  expect(perKeystroke[1000]).toBeLessThan(perKeystroke[50] * 1.5 + 0.5);
 });

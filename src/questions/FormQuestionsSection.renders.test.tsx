@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { FormQuestionsSection } from './FormQuestionsSection';
@@ -42,4 +42,50 @@ it('re-renders only the edited question, also when its answer hides another', as
   expect(Object.fromEntries(mockRenders)).toEqual({ q1: 1 });
   expect(screen.queryByTestId('input-q20')).toBeNull();
   expect(onAnswersChange).toHaveBeenLastCalledWith({ q5: 'ab', q1: 'hide' });
+});
+
+it('showing or hiding a question draws no question below it again', async () => {
+  const questions = Array.from({ length: 20 }, (_, i) =>
+    makeQuestion(`q${i + 1}`, 'short_text', {
+      sort_order: i + 1,
+      visible_rule: i === 4 ? { question_id: 'q1', operator: 'not_equals', value: 'hide' } : null,
+    }),
+  );
+  supabaseDouble.reply('form_statuses', { data: [] });
+  supabaseDouble.reply('questions', { data: questions });
+  supabaseDouble.reply('forms', { data: { answers: {} } });
+  render(<FormQuestionsSection formId="f1" formTypeId="ft-1" isReadOnly={false} />);
+  const input = await screen.findByTestId('input-q1');
+
+  mockRenders.clear();
+  fireEvent.changeText(input, 'hide');
+  expect(screen.queryByTestId('input-q5')).toBeNull();
+  fireEvent.changeText(input, 'show');
+  expect(await screen.findByTestId('input-q5')).toBeTruthy();
+  expect(Object.fromEntries(mockRenders)).toEqual({ q1: 2, q5: 1 });
+});
+
+it('a long form shows its first questions at once and the rest right after', async () => {
+  jest.useFakeTimers();
+  try {
+    const questions = Array.from({ length: 100 }, (_, i) => makeQuestion(`q${i + 1}`, 'short_text', { sort_order: i + 1 }));
+    supabaseDouble.reply('form_statuses', { data: [] });
+    supabaseDouble.reply('questions', { data: questions });
+    supabaseDouble.reply('forms', { data: { answers: { q100: 'last' } } });
+    render(<FormQuestionsSection formId="f1" formTypeId="ft-1" isReadOnly={false} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('input-q1')).toBeTruthy();
+    expect(screen.queryByTestId('input-q100')).toBeNull();
+    // One batch per tick mounts the remaining sixty.
+    for (let tick = 0; tick < 3; tick += 1) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+    expect(screen.getByDisplayValue('last')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

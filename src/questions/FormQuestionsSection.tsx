@@ -1,13 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 import { Muted, Text } from '@/ui/Typography';
 import { Spinner } from '@/ui/Spinner';
 import { useHexColors } from './editorTheme';
 import { QuestionRenderer, isInteractiveQuestionFromQuestion, isStaticQuestionFromQuestion, validateQuestionAnswer } from './index';
+import { createAnswerStore, type AnswerStore } from './answerStore';
 import { loadFormQuestions, type LoadedFormQuestions } from './loadFormQuestions';
-import { isRequiredQuestion } from './questionModel';
-import type { AnswerValue, Answers, Question } from '@/core/types';
+import { getQuestionTypeKey, isRequiredQuestion } from './questionModel';
+import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/core/types';
 import type { FormQuestionsSectionHandle, MandatoryFieldError } from './types';
 import { isQuestionVisible } from './visibility';
 
@@ -46,11 +59,104 @@ function Centred({ children }: { children: ReactNode }) {
   return <View className="items-center justify-center px-6 py-12">{children}</View>;
 }
 
+/** Questions mounted at once; the rest follow a batch at a time, so a long form shows at once. */
+const FIRST_ROWS = 40;
+const ROWS_PER_BATCH = 40;
+/**
+ * Questions are drawn in blocks: an edit re-renders its question, and React walks down to it
+ * through one block instead of past every question of the form.
+ */
+const ROWS_PER_BLOCK = 20;
+
+interface QuestionRowProps {
+  store: AnswerStore;
+  question: Question;
+  index: number;
+  onChange: (value: AnswerValue | null) => void;
+  disabled: boolean;
+  allQuestions: Question[];
+  allStatuses: StatusQuestionSet[];
+  formId: string;
+}
+
+const noSubscription = () => () => undefined;
+
+/** One question, listening to its own answer (and, for the previous-answer kind, to every answer). */
+function QuestionRowView({ store, question, ...props }: QuestionRowProps) {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(question.id, listener), [store, question.id]);
+  const value = useSyncExternalStore(subscribe, () => store.get(question.id));
+  const readsAllAnswers = getQuestionTypeKey(question) === 'previous_answer';
+  const allAnswers = useSyncExternalStore(readsAllAnswers ? store.subscribeAll : noSubscription, store.getAll);
+  return <QuestionRenderer question={question} value={value} allAnswers={allAnswers} {...props} />;
+}
+
+// The running number is not drawn by any editor: a question shown or hidden above this one
+// changes it, and that alone is no reason to draw this question again.
+const QuestionRow = memo(QuestionRowView, (previous, next) => {
+  for (const key of Object.keys(next) as (keyof QuestionRowProps)[]) {
+    if (key !== 'index' && !Object.is(previous[key], next[key])) return false;
+  }
+  return true;
+});
+
+interface QuestionBlockProps extends Omit<QuestionRowProps, 'question' | 'index' | 'onChange'> {
+  rows: VisibleQuestion[];
+  handlers: Map<string, (value: AnswerValue | null) => void>;
+}
+
+function QuestionBlockView({ rows, handlers, ...shared }: QuestionBlockProps) {
+  return (
+    <View>
+      {rows.map(({ question, index }) => (
+        <QuestionRow key={question.id} question={question} index={index} onChange={handlers.get(question.id) ?? noop} {...shared} />
+      ))}
+    </View>
+  );
+}
+
+// A block whose questions are the same is not drawn again, whatever their running numbers.
+const QuestionBlock = memo(QuestionBlockView, (previous, next) => {
+  for (const key of Object.keys(next) as (keyof QuestionBlockProps)[]) {
+    if (key === 'rows') continue;
+    if (!Object.is(previous[key], next[key])) return false;
+  }
+  return (
+    previous.rows.length === next.rows.length && previous.rows.every((row, i) => row.question === next.rows[i].question)
+  );
+});
+
+/**
+ * The shown questions by block. Blocks are fixed runs of the status's questions, so showing or
+ * hiding a question changes its own block only.
+ */
+function toBlocks(questions: Question[], rows: VisibleQuestion[]): { key: string; rows: VisibleQuestion[] }[] {
+  const blockOf = new Map(questions.map((question, position) => [question.id, Math.floor(position / ROWS_PER_BLOCK)]));
+  const blocks = new Map<number, VisibleQuestion[]>();
+  for (const row of rows) {
+    const block = blockOf.get(row.question.id) ?? 0;
+    blocks.set(block, [...(blocks.get(block) ?? []), row]);
+  }
+  return [...blocks.entries()].map(([block, blockRows]) => ({ key: `block-${block}`, rows: blockRows }));
+}
+
+/** Questions whose visibility rule reads each question's answer. */
+function dependentsOf(questions: Question[]): Map<string, Question[]> {
+  const dependents = new Map<string, Question[]>();
+  for (const question of questions) {
+    const source = question.visible_rule?.question_id;
+    if (!source) continue;
+    dependents.set(source, [...(dependents.get(source) ?? []), question]);
+  }
+  return dependents;
+}
+
 /**
  * The questions of one form for its current status. It only reads: saving the answers it reports
- * is the host's business.
+ * is the host's business. Each question listens to its own answer, and the list is worked out
+ * again only when an answer shows or hides a question, so a keystroke costs the same in a form of
+ * ten questions as in one of a thousand.
  */
-export function FormQuestionsSection({
+function FormQuestionsSectionView({
   formId,
   formTypeId,
   statusId,
@@ -62,8 +168,10 @@ export function FormQuestionsSection({
   const colors = useHexColors();
   const loadKey = `${formId}\u0000${formTypeId}\u0000${statusId ?? ''}`;
   const [state, setState] = useState<SectionState>(EMPTY_STATE);
-  const [answers, setAnswers] = useState<Answers>({});
-  const answersRef = useRef<Answers>(answers);
+  const [store] = useState(() => createAnswerStore());
+  const [visible, setVisible] = useState<VisibleQuestion[]>([]);
+  const [shownRows, setShownRows] = useState(FIRST_ROWS);
+  const questionsRef = useRef<{ questions: Question[]; dependents: Map<string, Question[]> }>({ questions: [], dependents: new Map() });
   const onAnswersChangeRef = useRef(onAnswersChange);
   const onQuestionsLoadedRef = useRef(onQuestionsLoaded);
   useLayoutEffect(() => {
@@ -81,22 +189,31 @@ export function FormQuestionsSection({
         return;
       }
       const { answers: loadedAnswers, ...lists } = result.loaded;
-      answersRef.current = loadedAnswers;
-      setAnswers(loadedAnswers);
+      questionsRef.current = { questions: lists.statusQuestions, dependents: dependentsOf(lists.statusQuestions) };
+      store.replace(loadedAnswers);
+      setVisible(visibleQuestions(lists.statusQuestions, loadedAnswers));
+      setShownRows(FIRST_ROWS);
       setState({ ...lists, loadKey, error: null });
       onQuestionsLoadedRef.current?.(lists.statusQuestions);
     });
     return () => {
       isCurrent = false;
     };
-  }, [formId, formTypeId, statusId, loadKey]);
+  }, [formId, formTypeId, statusId, loadKey, store]);
 
-  const changeAnswer = useCallback((questionId: string, value: AnswerValue | null) => {
-    const next: Answers = { ...answersRef.current, [questionId]: value };
-    answersRef.current = next;
-    setAnswers(next);
-    onAnswersChangeRef.current?.(next);
-  }, []);
+  const changeAnswer = useCallback(
+    (questionId: string, value: AnswerValue | null) => {
+      const previous = store.getAll();
+      const next = store.set(questionId, value);
+      const { questions, dependents } = questionsRef.current;
+      const affected = dependents.get(questionId);
+      if (affected?.some((question) => isQuestionVisible(question, previous) !== isQuestionVisible(question, next))) {
+        setVisible(visibleQuestions(questions, next));
+      }
+      onAnswersChangeRef.current?.(next);
+    },
+    [store],
+  );
 
   // One stable handler per question, so that an edit re-renders only the edited question.
   const handlers = useMemo(
@@ -110,7 +227,13 @@ export function FormQuestionsSection({
     [state.statusQuestions, changeAnswer],
   );
 
-  const visible = useMemo(() => visibleQuestions(state.statusQuestions, answers), [state.statusQuestions, answers]);
+  // The rest of a long form is mounted after the first rows have been drawn.
+  const hasMoreRows = shownRows < visible.length;
+  useEffect(() => {
+    if (!hasMoreRows) return undefined;
+    const timer = setTimeout(() => setShownRows((count) => count + ROWS_PER_BATCH), 0);
+    return () => clearTimeout(timer);
+  }, [hasMoreRows, shownRows]);
 
   const isLoaded = state.loadKey === loadKey;
   const loadFailure = isLoaded ? state.error : null;
@@ -124,7 +247,7 @@ export function FormQuestionsSection({
         if (!isLoaded || loadFailure) {
           return [{ questionId: '', questionLabel: 'Questions', error: loadFailure ?? 'Loading questions...' }];
         }
-        const current = answersRef.current;
+        const current = store.getAll();
         const errors: MandatoryFieldError[] = [];
         for (const { question } of visibleQuestions(state.statusQuestions, current)) {
           if (!isInteractiveQuestionFromQuestion(question)) continue;
@@ -134,10 +257,20 @@ export function FormQuestionsSection({
         return errors;
       },
       getQuestions: () => state.statusQuestions,
-      getAnswers: () => answersRef.current,
+      getAnswers: () => store.getAll(),
     }),
-    [state.statusQuestions, isLoaded, loadFailure],
+    [state.statusQuestions, isLoaded, loadFailure, store],
   );
+
+  const blocks = useMemo(
+    () => toBlocks(state.statusQuestions, visible.slice(0, shownRows)),
+    [state.statusQuestions, visible, shownRows],
+  );
+
+  const counts = useMemo(() => {
+    const interactive = visible.filter(({ question }) => isInteractiveQuestionFromQuestion(question));
+    return { fields: interactive.length, required: interactive.filter(({ question }) => isRequiredQuestion(question)).length };
+  }, [visible]);
 
   if (!isLoaded) {
     return (
@@ -165,28 +298,36 @@ export function FormQuestionsSection({
     );
   }
 
-  const interactive = visible.filter(({ question }) => isInteractiveQuestionFromQuestion(question));
-  const requiredCount = interactive.filter(({ question }) => isRequiredQuestion(question)).length;
-
   return (
     <View>
-      <Muted className="mb-4">{`${interactive.length} fields • ${requiredCount} required`}</Muted>
-      {visible.map(({ question, index }) => (
-        <QuestionRenderer
-          key={question.id}
-          question={question}
-          value={answers[question.id]}
-          onChange={handlers.get(question.id) ?? noop}
+      <Muted className="mb-4">{`${counts.fields} fields • ${counts.required} required`}</Muted>
+      {blocks.map(({ key, rows }) => (
+        <QuestionBlock
+          key={key}
+          rows={rows}
+          handlers={handlers}
+          store={store}
           disabled={isReadOnly}
           allQuestions={state.allQuestions}
-          allAnswers={answers}
           allStatuses={state.allStatuses}
           formId={formId}
-          index={index}
         />
       ))}
     </View>
   );
 }
+
+/**
+ * The host re-renders on its own state (unsaved, saving, every reported change); with the same
+ * form, status and mode this section does not. Its callbacks are read through refs, so a host
+ * that passes a new function each time costs nothing either.
+ */
+export const FormQuestionsSection = memo(FormQuestionsSectionView, (previous, next) => {
+  for (const key of Object.keys({ ...previous, ...next }) as (keyof FormQuestionsSectionProps)[]) {
+    if (key === 'onAnswersChange' || key === 'onQuestionsLoaded') continue;
+    if (!Object.is(previous[key], next[key])) return false;
+  }
+  return true;
+});
 
 function noop() {}

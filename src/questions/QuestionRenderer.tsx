@@ -92,6 +92,8 @@ function arePropsEqual(previous: QuestionRendererProps, next: QuestionRendererPr
   const keys = new Set([...Object.keys(previous), ...Object.keys(next)]) as Set<keyof QuestionRendererProps>;
   for (const key of keys) {
     if (key === 'allAnswers' && !readsAllAnswers) continue;
+    // No editor draws the running number, which shifts whenever a question above is shown or hidden.
+    if (key === 'index') continue;
     if (!Object.is(previous[key], next[key])) return false;
   }
   return true;

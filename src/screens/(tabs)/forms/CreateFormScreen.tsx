@@ -1,5 +1,229 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { showAlert } from '@/core/dialogs';
+import { useAuthStore } from '@/core/useAuthStore';
+import { useProjectStore } from '@/core/useProjectStore';
+import { useThemeStore } from '@/core/useThemeStore';
+import { withAlpha } from '@/forms/actionAppearance';
+import { FormActionsBar } from '@/forms/FormActionsBar';
+import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
+import { useLeaveGuard } from '@/forms/useLeaveGuard';
+import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
+import { loadFormType, readCreatedForm, type CreatedForm } from '@/services/createFormData';
+import { getCachedFormStatuses } from '@/services/formCache';
+import { createForm, updateFormAnswers } from '@/services/formsService';
+import { subscribeQueueRuns } from '@/services/offlineQueue';
+import type { FormOperationResult, FormType } from '@/core/types';
+import { Button } from '@/ui/Button';
+import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
+import { HexColors } from '@/ui/colors';
+import { SimpleHeader } from '@/ui/Header';
+import { Spinner } from '@/ui/Spinner';
+import { H2, Muted } from '@/ui/Typography';
 
+function routeParam(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text : undefined;
+}
+
+/** Creates a form of the route's type on entry, online or queued, and lets the user fill it in. */
 export default function CreateFormScreen() {
-  return <PlaceholderScreen title="Create Form" />;
+  const { t } = useTranslation();
+  const router = useRouter();
+  const formTypeId = routeParam(useLocalSearchParams<{ formTypeId?: string | string[] }>().formTypeId);
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const projectId = useProjectStore((state) => state.currentProject?.id ?? null);
+  const colorScheme = useThemeStore((state) => state.colorScheme);
+  const colors = HexColors[colorScheme];
+
+  const [formType, setFormType] = useState<FormType | null>(null);
+  const [isLoadingType, setLoadingType] = useState(true);
+  const [created, setCreated] = useState<CreatedForm | null>(null);
+  const [isCreationDone, setCreationDone] = useState(false);
+  const [isQueuedCreation, setQueuedCreation] = useState(false);
+  const [actionsRun, setActionsRun] = useState(0);
+  // One creation per visit: a ref survives StrictMode's second effect run and every re-render.
+  const creationStartedRef = useRef(false);
+
+  useEffect(() => {
+    if (!formTypeId || !projectId) return undefined;
+    let isCurrent = true;
+    void loadFormType(projectId, formTypeId).then((type) => {
+      if (!isCurrent) return;
+      if (type) {
+        setFormType(type);
+      } else {
+        showAlert('Error', 'Failed to load form type.');
+        router.back();
+      }
+      setLoadingType(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [formTypeId, projectId, router]);
+
+  useEffect(() => {
+    if (isLoadingType || !formType || created || creationStartedRef.current) return;
+    if (!projectId || !formTypeId || !userId) return;
+    creationStartedRef.current = true;
+    void (async () => {
+      try {
+        const result = await createForm(projectId, formTypeId, userId);
+        if (!result.success || !result.formId) {
+          showAlert('Error', result.error || 'Failed to create form.');
+          router.back();
+          return;
+        }
+        if (result.queued) {
+          const initial = (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
+          if (!initial) {
+            showAlert('Error', 'Sync form types while online before creating forms offline.');
+            router.back();
+            return;
+          }
+          setQueuedCreation(true);
+          setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: initial.id, status: initial });
+          return;
+        }
+        setCreated(await readCreatedForm(result.formId));
+      } finally {
+        setCreationDone(true);
+      }
+    })();
+  }, [isLoadingType, formType, created, projectId, formTypeId, userId, router]);
+
+  // A form made offline has no actions on the device; once a queue run has sent its creation,
+  // the actions bar asks the backend again.
+  useEffect(() => {
+    if (!isQueuedCreation) return undefined;
+    return subscribeQueueRuns((result) => {
+      if (result.processed > 0) setActionsRun((run) => run + 1);
+    });
+  }, [isQueuedCreation]);
+
+  const autoSave = useAnswersAutoSave(
+    useCallback(
+      (answers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId }) : null),
+      [created, formTypeId],
+    ),
+  );
+  const { saveNow, flush, onAnswersChange, isUnsaved, isSaving } = autoSave;
+
+  const handleSaveAnswers = useCallback(async (): Promise<boolean> => {
+    if (!created || !formTypeId) return false;
+    const result: FormOperationResult | null = await saveNow();
+    if (result?.success) return true;
+    showAlert('Error', result?.error || 'Failed to save answers.');
+    return false;
+  }, [created, formTypeId, saveNow]);
+
+  useLeaveGuard(autoSave, handleSaveAnswers);
+
+  const handleActionPerformed = useCallback(async () => {
+    if (!created || !formTypeId) return;
+    await flush();
+    router.replace(`/(tabs)/forms/${formTypeId}/${created.id}`);
+  }, [created, formTypeId, flush, router]);
+
+  // Between the type's arrival and the creation's end the form is being made.
+  const isCreating = !isLoadingType && !!formType && !created && !isCreationDone;
+
+  if (isLoadingType || isCreating) {
+    return (
+      <SafeAreaView className="flex-1 bg-background dark:bg-dark-background" edges={['top']}>
+        <SimpleHeader title={t('forms.createForm')} />
+        <View className="flex-1 items-center justify-center">
+          <Spinner size="large" label={isCreating ? 'Creating form...' : 'Loading...'} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  if (!formType || !created) {
+    return (
+      <SafeAreaView className="flex-1 bg-background dark:bg-dark-background" edges={['top']}>
+        <SimpleHeader title={t('forms.createForm')} />
+        <View className="flex-1 items-center justify-center px-6">
+          <Ionicons name="alert-circle" size={64} color={colors.destructive} />
+          <H2 className="mt-4 text-center">Failed to Create Form</H2>
+          <Muted className="mb-6 mt-2 text-center">Unable to create a new form. Please try again.</Muted>
+          <Button variant="outline" onPress={() => router.back()}>
+            Go Back
+          </Button>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const statusColor = created.status?.color || colors.primary;
+
+  return (
+    <SafeAreaView className="flex-1 bg-background dark:bg-dark-background" edges={['top']}>
+      <SimpleHeader
+        title={`New ${formType.name}`}
+        rightAction={
+          isUnsaved ? (
+            <Button size="sm" variant="ghost" loading={isSaving} disabled={isSaving} onPress={() => void handleSaveAnswers()}>
+              Save
+            </Button>
+          ) : null
+        }
+      />
+      <ScrollView className="flex-1" contentContainerStyle={{ padding: 16, gap: 16 }}>
+        <Card>
+          <CardContent className="pt-4">
+            <View className="flex-row items-center justify-between">
+              <View className="flex-1">
+                <Muted>{t('forms.formNumber')}</Muted>
+                <Text className="text-xl font-bold text-foreground dark:text-dark-foreground">{created.form_number}</Text>
+              </View>
+              <View style={{ borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, backgroundColor: withAlpha(statusColor, '20') }}>
+                <Text style={{ color: statusColor, fontWeight: '500' }}>{created.status?.name || 'Draft'}</Text>
+              </View>
+            </View>
+            {isUnsaved ? (
+              <View className="mt-2 flex-row items-center">
+                <Ionicons name="ellipse" size={8} color={colors.warning} />
+                <Muted className="ml-1">Unsaved changes</Muted>
+              </View>
+            ) : null}
+          </CardContent>
+        </Card>
+        <Card>
+          <CardHeader>
+            <CardTitle>{t('forms.formDetails')}</CardTitle>
+          </CardHeader>
+          <CardContent className="pt-3">
+            <FormQuestionsSection
+              formId={created.id}
+              formTypeId={formTypeId ?? formType.id}
+              statusId={created.status_id}
+              isReadOnly={false}
+              onAnswersChange={onAnswersChange}
+            />
+          </CardContent>
+        </Card>
+        <Card>
+          <CardHeader>
+            <CardTitle>{t('forms.availableActions')}</CardTitle>
+          </CardHeader>
+          <CardContent className="pt-3">
+            <FormActionsBar
+              key={actionsRun}
+              formId={created.id}
+              formStatusId={created.status_id}
+              onActionPerformed={() => void handleActionPerformed()}
+              onSaveAnswers={handleSaveAnswers}
+              hasUnsavedChanges={isUnsaved}
+            />
+          </CardContent>
+        </Card>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

@@ -1,0 +1,195 @@
+import '@/i18n';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { StrictMode } from 'react';
+import { BackHandler, Text, View } from 'react-native';
+import { clearDialogs, useDialogStore } from '@/core/dialogs';
+import { useProjectStore } from '@/core/useProjectStore';
+import { cacheFormStatuses, cacheFormTypes, cacheFormTypeQuestions } from '@/services/formCache';
+import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
+import { serveFormBackend, type FormBackend } from '@/test/formBackend';
+import { makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
+import { DialogHost } from '@/ui/DialogHost';
+import CreateFormScreen from './CreateFormScreen';
+
+// The native random source is absent under Jest; Node's gives the same kind of id.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+
+const initialProjects = useProjectStore.getState();
+let errorLog: jest.SpyInstance;
+let backend: FormBackend;
+const backHandlers: (() => boolean | null | undefined)[] = [];
+
+function DetailStandIn() {
+  const { formTypeId, formId } = useLocalSearchParams<{ formTypeId: string; formId: string }>();
+  return <Text>{`detail ${formTypeId}/${formId}`}</Text>;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-03-05T12:00:00.000Z') });
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  backHandlers.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  await resetDeviceStorage();
+  setOnline(true);
+  signIn('user-1');
+  clearDialogs();
+  useProjectStore.setState({ ...initialProjects, currentProject: { id: 'project-1', name: 'Central Tower' } }, true);
+  backend = serveFormBackend({ forms: [] });
+});
+
+afterEach(() => {
+  act(() => clearDialogs());
+  errorLog.mockRestore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function openCreate() {
+  renderRouter(
+    {
+      index: () => <Text>form list</Text>,
+      '(tabs)/forms/create/[formTypeId]': () => (
+        <StrictMode>
+          <View style={{ flex: 1 }}>
+            <CreateFormScreen />
+            <DialogHost />
+          </View>
+        </StrictMode>
+      ),
+      '(tabs)/forms/[formTypeId]/[formId]': DetailStandIn,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => require('expo-router').router.push('/forms/create/type-1'));
+}
+
+const inserts = () => supabaseDouble.callsTo('forms').filter((call) => call.operation === 'insert');
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getAllByText(text).at(-1)!);
+  });
+}
+
+async function cacheTypeForOffline({ withInitialStatus = true } = {}) {
+  await cacheFormTypes('project-1', [makeFormType('type-1', { name: 'Hot Work' })]);
+  await cacheFormStatuses('type-1', [makeStatus('status-open', { name: 'Open', color: '#3b82f6', is_initial: withInitialStatus })]);
+  await cacheFormTypeQuestions('type-1', { allQuestions: backend.questions, statuses: [] });
+}
+
+it('creates exactly one form online, also under double effects and re-renders', async () => {
+  openCreate();
+  expect(await screen.findByText('New Hot Work')).toBeTruthy();
+  expect(screen.getByText('HW-0002')).toBeTruthy();
+  expect(screen.getByText('Open')).toBeTruthy();
+  await screen.findByTestId('input-q1');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'a'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(inserts()).toHaveLength(1);
+  expect(backend.savedAnswers()).toEqual([{ q1: 'a' }]);
+});
+
+it('waits for a current project before creating anything', async () => {
+  useProjectStore.setState({ currentProject: null });
+  openCreate();
+  expect(await screen.findByText('Loading...')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(supabaseDouble.calls).toHaveLength(0);
+
+  await act(async () => {
+    useProjectStore.setState({ currentProject: { id: 'project-1', name: 'Central Tower' } });
+    await jest.advanceTimersByTimeAsync(100);
+  });
+  expect(await screen.findByText('HW-0002')).toBeTruthy();
+  expect(inserts()).toHaveLength(1);
+});
+
+it('offline takes the type from the cache and creates a queued form with a provisional number', async () => {
+  await cacheTypeForOffline();
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  expect(await screen.findByText('New Hot Work')).toBeTruthy();
+  expect(screen.getByText(/^OFFLINE-/)).toBeTruthy();
+  expect(screen.getByText('Open')).toBeTruthy();
+  expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['create_form']);
+});
+
+it('a form made offline offers its actions once a queue run has sent its creation', async () => {
+  await cacheTypeForOffline();
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  expect(await screen.findByText('No actions available')).toBeTruthy();
+
+  setOnline(true);
+  backend.offline = false;
+  await act(async () => {
+    await processOfflineQueue();
+  });
+  expect(await screen.findByRole('button', { name: 'Submit' })).toBeTruthy();
+  expect(inserts()).toHaveLength(1);
+});
+
+it('offline without a cached initial status says so and goes back', async () => {
+  await cacheTypeForOffline({ withInitialStatus: false });
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  expect(await screen.findByText('form list')).toBeTruthy();
+  expect(useDialogStore.getState().queue[0]).toMatchObject({
+    title: 'Error',
+    message: 'Form types must be synced while online before creating forms offline.',
+  });
+  expect(await getOfflineQueue()).toEqual([]);
+});
+
+it('a type that can be read neither way says so, goes back and creates nothing', async () => {
+  backend.offline = true;
+  openCreate();
+  expect(await screen.findByText('form list')).toBeTruthy();
+  expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Failed to load form type.' });
+  expect(inserts()).toHaveLength(0);
+  expect(errorLog).toHaveBeenCalledWith('Error fetching form type:', expect.anything());
+});
+
+it('shows the failure view when the created form cannot be read back', async () => {
+  // The insert succeeds; reading the new row back is refused.
+  supabaseDouble.reply('forms', { data: { id: 'form-x', form_number: 'HW-9' } }, { error: { message: 'denied' } });
+  openCreate();
+  expect(await screen.findByText('Failed to Create Form')).toBeTruthy();
+});
+
+it('after the first action the detail takes its place, so back returns to the list', async () => {
+  openCreate();
+  await screen.findByRole('button', { name: 'Submit' });
+  await press('Submit');
+  await press('Confirm');
+  const formId = [...backend.forms.keys()][0];
+  expect(await screen.findByText(`detail type-1/${formId}`)).toBeTruthy();
+  expect(backend.forms.get(formId)!.status_id).toBe('status-review');
+  act(() => require('expo-router').router.back());
+  expect(await screen.findByText('form list')).toBeTruthy();
+});
+
+it('the leave prompt\u2019s Save writes the answers and leaves; the form stays created', async () => {
+  openCreate();
+  await screen.findByTestId('input-q1');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'kept'));
+  await act(async () => {
+    [...backHandlers].reverse().some((handler) => handler() === true);
+  });
+  await press('Save');
+  expect(await screen.findByText('form list')).toBeTruthy();
+  expect(backend.savedAnswers()).toEqual([{ q1: 'kept' }]);
+  expect(backend.forms.size).toBe(1);
+});

@@ -1,0 +1,402 @@
+import '@/i18n';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { BackHandler, Share, Text, View } from 'react-native';
+import { clearDialogs, useDialogStore } from '@/core/dialogs';
+import { cacheForm, getCachedForm } from '@/services/formCache';
+import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
+import type { ActionHistoryRecord } from '@/core/types';
+import { serveFormBackend, type FormBackend } from '@/test/formBackend';
+import { makeCachedForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
+import { DialogHost } from '@/ui/DialogHost';
+import FormDetailScreen from './FormDetailScreen';
+
+// The native random source is absent under Jest; Node's gives the same kind of id.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+
+const DETAIL_URL = '/forms/type-1/form-1';
+
+let errorLog: jest.SpyInstance;
+let backend: FormBackend;
+const backHandlers: (() => boolean | null | undefined)[] = [];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-03-05T12:00:00.000Z') });
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The hardware back button exists on Android only; the test presses it through the same API.
+  backHandlers.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  await resetDeviceStorage();
+  setOnline(true);
+  signIn('user-1');
+  clearDialogs();
+  backend = serveFormBackend();
+});
+
+afterEach(() => {
+  act(() => clearDialogs());
+  errorLog.mockRestore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openDetail() {
+  renderRouter(
+    {
+      index: () => <Text>form list</Text>,
+      '(tabs)/forms/[formTypeId]/[formId]': () => (
+        <View style={{ flex: 1 }}>
+          <FormDetailScreen />
+          <DialogHost />
+        </View>
+      ),
+    },
+    { initialUrl: '/' },
+  );
+  act(() => require('expo-router').router.push(DETAIL_URL));
+  await screen.findByTestId('input-q1');
+  await screen.findByRole('button', { name: 'Submit' });
+}
+
+async function type(questionId: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(`input-${questionId}`), text);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function press(text: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getAllByText(text).at(-1)!);
+  });
+}
+
+function dialogTitles() {
+  return useDialogStore.getState().queue.map((dialog) => dialog.title);
+}
+
+async function pressHardwareBack() {
+  await act(async () => {
+    const handled = [...backHandlers].reverse().some((handler) => handler() === true);
+    if (!handled) require('expo-router').router.back();
+  });
+}
+
+const backArrow = () => screen.getByLabelText('Back');
+
+describe('form view', () => {
+  it('shows the form with its type, status and information rows', async () => {
+    backend.forms.get('form-1')!.submitted_at = '2026-03-01T08:30:00.000Z';
+    await openDetail();
+    expect(screen.getAllByText('F-form-1').length).toBeGreaterThan(0);
+    expect(screen.getByText('Hot Work')).toBeTruthy();
+    expect(screen.getByText('Open')).toBeTruthy();
+    expect(screen.queryByText('Initiator')).toBeNull();
+
+    await press('Permit Information');
+    expect(screen.getByText('Ivy Initiator')).toBeTruthy();
+    expect(screen.getByText('Submitted')).toBeTruthy();
+    expect(screen.getByText('Mar 1, 2026 08:30')).toBeTruthy();
+    expect(screen.queryByText('Last Action')).toBeNull();
+    expect(screen.getByText('HW')).toBeTruthy();
+  });
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+  ])('a history of %i entries shows the badge %p', async (count, badge) => {
+    backend.forms.get('form-1')!.action_history = Array.from({ length: count }, (_, i) => ({
+      action_id: `a${i}`,
+      action_name: 'Submit',
+      action_color: 'blue',
+      comment: null,
+      performed_by: 'user-1',
+      performed_at: `2026-03-0${(i % 4) + 1}T00:00:00.000Z`,
+      from_status_id: 'status-open',
+      to_status_id: 'status-review',
+    })) as ActionHistoryRecord[];
+    await openDetail();
+    if (badge) expect(screen.getByTestId('history-count')).toHaveTextContent(badge);
+    else expect(screen.queryByTestId('history-count')).toBeNull();
+  });
+
+  it('shows the not-found view when the form can be read neither online nor from the cache', async () => {
+    backend.forms.clear();
+    renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: DETAIL_URL });
+    expect(await screen.findByText('Permit Not Found')).toBeTruthy();
+    expect(errorLog).toHaveBeenCalledWith('Error fetching form:', expect.anything());
+  });
+
+  it('shows a deleted form as not found', async () => {
+    backend.forms.get('form-1')!.is_deleted = true;
+    renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: DETAIL_URL });
+    expect(await screen.findByText('Permit Not Found')).toBeTruthy();
+  });
+
+  it('opens from the cached copy when offline', async () => {
+    await cacheForm(
+      makeCachedForm('form-1', {
+        form_type: makeFormType('type-1', { name: 'Hot Work' }),
+        status: makeStatus('status-open', { name: 'Open', is_initial: true }),
+        answers: { q1: 'cached answer' },
+        offline_can_edit: true,
+      }),
+    );
+    const { cacheFormTypeQuestions } = require('@/services/formCache');
+    await cacheFormTypeQuestions('type-1', { allQuestions: backend.questions, statuses: [] });
+    setOnline(false);
+    backend.offline = true;
+    renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: DETAIL_URL });
+    expect(await screen.findByDisplayValue('cached answer')).toBeTruthy();
+    expect(screen.getByText('Open')).toBeTruthy();
+  });
+
+  it('shares the form with its number, type and link', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    expect(share).toHaveBeenCalledWith({
+      title: 'Form F-form-1',
+      message: 'Check out form F-form-1 - Hot Work',
+      url: 'tolvaren://form/form-1',
+    });
+  });
+});
+
+describe('auto-save', () => {
+  it('writes once per pause in typing, with the latest answers', async () => {
+    await openDetail();
+    await type('q1', 'a');
+    await advance(2000);
+    await type('q1', 'ab');
+    await advance(2999);
+    expect(backend.savedAnswers()).toEqual([]);
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    await advance(1);
+    expect(backend.savedAnswers()).toEqual([{ q1: 'ab' }]);
+    expect(screen.queryByText('Unsaved changes')).toBeNull();
+  });
+
+  it('an older save finishing after a newer change leaves the form unsaved', async () => {
+    await openDetail();
+    let finishFirst: (reply: { data: unknown }) => void = () => undefined;
+    supabaseDouble.reply('forms', new Promise((resolve) => (finishFirst = resolve)));
+    await type('q1', 'first');
+    await advance(3000);
+    await type('q1', 'second');
+    await act(async () => finishFirst({ data: [{ id: 'form-1' }] }));
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    await advance(3000);
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'second' });
+    expect(screen.queryByText('Unsaved changes')).toBeNull();
+  });
+
+  it('a reload while changes are unsaved keeps them for the next save', async () => {
+    await openDetail();
+    await type('q1', 'typed');
+    backend.forms.get('form-1')!.answers = { q1: 'someone else' };
+    await act(async () => {
+      fireEvent(screen.getByTestId('form-detail-scroll'), 'refresh');
+    });
+    await press('Save');
+    expect(backend.savedAnswers().at(-1)).toEqual({ q1: 'typed' });
+  });
+
+  it('a failed explicit save says so and stays unsaved', async () => {
+    await openDetail();
+    await type('q1', 'x');
+    supabaseDouble.reply('forms', { error: { message: 'denied' } });
+    await press('Save');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Failed to save answers' });
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+  });
+
+  it('offline a save is queued and clears the unsaved state without a message', async () => {
+    await openDetail();
+    setOnline(false);
+    await type('q1', 'offline text');
+    await press('Save');
+    expect(dialogTitles()).toEqual([]);
+    expect(screen.queryByText('Unsaved changes')).toBeNull();
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['update_answers']);
+    expect((await getCachedForm('type-1', 'form-1'))?.answers).toEqual({ q1: 'offline text' });
+  });
+});
+
+describe('leaving', () => {
+  it('the back arrow sends a pending change at once', async () => {
+    await openDetail();
+    await type('q1', 'left quickly');
+    await act(async () => fireEvent.press(backArrow()));
+    expect(await screen.findByText('form list')).toBeTruthy();
+    await act(async () => undefined);
+    expect(backend.savedAnswers()).toEqual([{ q1: 'left quickly' }]);
+    await advance(5000);
+    expect(backend.savedAnswers()).toHaveLength(1);
+  });
+
+  it('hardware back with unsaved changes asks; Cancel stays', async () => {
+    await openDetail();
+    await type('q1', 'draft');
+    await pressHardwareBack();
+    expect(useDialogStore.getState().queue[0]).toMatchObject({
+      title: 'Unsaved Changes',
+      message: 'You have unsaved changes. Do you want to save before leaving?',
+    });
+    expect(useDialogStore.getState().queue[0].buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Discard', 'destructive'],
+      ['Save', undefined],
+    ]);
+    await press('Cancel');
+    expect(screen.getByTestId('input-q1')).toBeTruthy();
+    expect(backend.savedAnswers()).toEqual([]);
+  });
+
+  it('Discard leaves without writing, and the pending save never fires', async () => {
+    await openDetail();
+    await type('q1', 'throw away');
+    await pressHardwareBack();
+    await press('Discard');
+    expect(await screen.findByText('form list')).toBeTruthy();
+    await advance(5000);
+    expect(backend.savedAnswers()).toEqual([]);
+  });
+
+  it('Save writes every change since the last save and then leaves', async () => {
+    await openDetail();
+    await type('q1', 'one');
+    await type('q2', 'two');
+    await pressHardwareBack();
+    await press('Save');
+    expect(await screen.findByText('form list')).toBeTruthy();
+    expect(backend.savedAnswers()[0]).toEqual({ q1: 'one', q2: 'two' });
+  });
+
+  it('hardware back without unsaved changes leaves at once', async () => {
+    await openDetail();
+    await pressHardwareBack();
+    expect(await screen.findByText('form list')).toBeTruthy();
+    expect(dialogTitles()).toEqual([]);
+  });
+});
+
+describe('archive, restore and delete', () => {
+  it('offers no menu without the rights', async () => {
+    backend.forms.get('form-1')!.initiator_id = 'user-9';
+    await openDetail();
+    expect(screen.queryByLabelText('Permit Actions')).toBeNull();
+  });
+
+  it('lists only the allowed entries', async () => {
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Permit Actions')));
+    expect(useDialogStore.getState().queue[0].buttons.map((button) => button.text)).toEqual(['Archive Permit', 'Cancel']);
+  });
+
+  it('archives online, says so and reloads', async () => {
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Permit Actions')));
+    await press('Archive Permit');
+    expect(useDialogStore.getState().queue[0].message).toBe('Are you sure you want to archive this permit? It can be restored later.');
+    await press('Archive');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Success', message: 'Permit archived successfully.' });
+    expect(backend.forms.get('form-1')!.is_archived).toBe(true);
+    await waitFor(() => expect(screen.getByText('Archived')).toBeTruthy());
+  });
+
+  it('an archived form offers Restore; a refusal shows the service text', async () => {
+    backend.forms.get('form-1')!.is_archived = true;
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Permit Actions')));
+    await press('Restore Permit');
+    await press('Restore');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'You do not have permission to unarchive this form' });
+    expect(backend.forms.get('form-1')!.is_archived).toBe(true);
+  });
+
+  it('archives offline as queued and shows the cached copy archived after the reload', async () => {
+    await openDetail();
+    setOnline(false);
+    backend.offline = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Permit Actions')));
+    await press('Archive Permit');
+    await press('Archive');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Saved for sync' });
+    await waitFor(() => expect(screen.getByText('Archived')).toBeTruthy());
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['archive_form']);
+  });
+
+  it.each([
+    ['online', false, 'Success'],
+    ['queued', true, 'Saved for sync'],
+  ])('a deletion %s leaves the screen', async (_case, offline, title) => {
+    backend.grants.add('delete_form');
+    await openDetail();
+    if (offline) {
+      setOnline(false);
+      backend.offline = true;
+    }
+    await act(async () => fireEvent.press(screen.getByLabelText('Permit Actions')));
+    await press('Delete Permit');
+    await press('Delete');
+    expect(await screen.findByText('form list')).toBeTruthy();
+    expect(dialogTitles()).toEqual([title]);
+  });
+});
+
+describe('workflow actions', () => {
+  it('after an action the form reloads with its new status and history', async () => {
+    await openDetail();
+    await press('Submit');
+    await act(async () => fireEvent.changeText(screen.getByTestId('action-comment'), 'Ready'));
+    await press('Confirm');
+    await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
+    expect(screen.getByTestId('history-count')).toHaveTextContent('1');
+  });
+
+  it('sends unsaved answers before reloading after an action', async () => {
+    await openDetail();
+    await type('q1', 'before action');
+    await press('Submit');
+    await press('Confirm');
+    await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'before action' });
+  });
+
+  it('reloads after a queue run sends this form\u2019s queued work', async () => {
+    await openDetail();
+    setOnline(false);
+    await press('Submit');
+    await press('Confirm');
+    expect(dialogTitles()).toContain('Saved for sync');
+    setOnline(true);
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
+  });
+});
+
+it('a form created offline opens from the cache with its form type', async () => {
+  const { createForm } = require('@/services/formsService');
+  const { cacheFormStatuses, cacheFormTypes, cacheFormTypeQuestions } = require('@/services/formCache');
+  await cacheFormTypes('project-1', [makeFormType('type-1', { name: 'Hot Work' })]);
+  await cacheFormStatuses('type-1', [makeStatus('status-open', { name: 'Open', is_initial: true })]);
+  await cacheFormTypeQuestions('type-1', { allQuestions: backend.questions, statuses: [] });
+  setOnline(false);
+  backend.offline = true;
+  const created = await createForm('project-1', 'type-1', 'user-1');
+  renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: `/forms/type-1/${created.formId}` });
+  expect(await screen.findByText('Hot Work')).toBeTruthy();
+  expect(screen.getAllByText(created.formNumber).length).toBeGreaterThan(0);
+});

@@ -1,0 +1,44 @@
+import { supabase } from '@/core/supabase';
+import { getCachedFormTypes } from './formCache';
+import type { EmbeddedFormStatus, FormType } from '@/core/types';
+
+/** A form just made by the create-form screen, as it shows it. */
+export interface CreatedForm {
+  id: string;
+  form_number: string;
+  status_id: string;
+  status: EmbeddedFormStatus | null;
+}
+
+/** The form type to create a form of: from the backend, else from the project's cached types. */
+export async function loadFormType(projectId: string, formTypeId: string): Promise<FormType | null> {
+  try {
+    const { data, error } = await supabase.from('form_types').select('*').eq('id', formTypeId).single();
+    if (!error && data) return data as FormType;
+    console.error('Error fetching form type:', error);
+  } catch (error) {
+    console.error('Error fetching form type:', error);
+  }
+  return (await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId) ?? null;
+}
+
+/** Reads a form created online back with its status; null when it cannot be read. */
+export async function readCreatedForm(formId: string): Promise<CreatedForm | null> {
+  try {
+    const { data, error } = await supabase
+      .from('forms')
+      .select('id, form_number, status_id, form_statuses (id, name, color, is_initial, is_final)')
+      .eq('id', formId)
+      .single();
+    if (error || !data) {
+      console.error('Error reading created form:', error);
+      return null;
+    }
+    const row = data as { id: string; form_number: string; status_id: string; form_statuses?: EmbeddedFormStatus | EmbeddedFormStatus[] | null };
+    const status = Array.isArray(row.form_statuses) ? (row.form_statuses[0] ?? null) : (row.form_statuses ?? null);
+    return { id: row.id, form_number: row.form_number, status_id: row.status_id, status };
+  } catch (error) {
+    console.error('Error reading created form:', error);
+    return null;
+  }
+}
