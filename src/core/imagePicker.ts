@@ -1,0 +1,48 @@
+import * as ImagePicker from 'expo-image-picker';
+import type { CameraOptions, GalleryOptions, PickedImage } from './pickerTypes';
+
+export type { CameraOptions, GalleryOptions, PickedImage } from './pickerTypes';
+
+function toPicked(asset: ImagePicker.ImagePickerAsset): PickedImage {
+  return {
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    fileName: asset.fileName ?? undefined,
+    mimeType: asset.mimeType ?? undefined,
+    fileSize: asset.fileSize,
+  };
+}
+
+/** A permission counts only when the system answers "granted". */
+export async function requestCameraPermission(): Promise<boolean> {
+  const answer = await ImagePicker.requestCameraPermissionsAsync();
+  return answer.status === 'granted';
+}
+
+export async function requestMediaLibraryPermission(): Promise<boolean> {
+  const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return answer.status === 'granted';
+}
+
+/** One picture from the camera, or null when the user backs out. */
+export async function takePicture(options: CameraOptions): Promise<PickedImage | null> {
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    allowsEditing: options.allowsEditing,
+    quality: options.quality,
+  });
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  return asset ? toPicked(asset) : null;
+}
+
+/** The pictures chosen in the gallery, none when the user backs out. */
+export async function choosePictures(options: GalleryOptions): Promise<PickedImage[]> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: true,
+    selectionLimit: options.selectionLimit,
+    quality: options.quality,
+  });
+  return result.canceled || !result.assets ? [] : result.assets.map(toPicked);
+}
