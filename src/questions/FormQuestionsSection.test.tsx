@@ -103,7 +103,7 @@ describe('loading online', () => {
       { op: 'eq', column: 'is_deleted', value: false },
     ]);
     expect(questionsCall.order).toEqual([{ column: 'sort_order', ascending: true }]);
-    expect(supabaseDouble.callsTo('forms')[0]).toMatchObject({ columns: 'answers', single: true });
+    expect(supabaseDouble.callsTo('forms')[0]).toMatchObject({ columns: 'answers, project_id', single: true });
 
     const loaded = ref.current!.getQuestions();
     expect(loaded.map((question: Question) => [question.id, question.answer])).toEqual([

@@ -17,6 +17,8 @@ export interface FormQuestionsSectionProps {
   isReadOnly?: boolean;
   onAnswersChange?: (answers: Answers) => void;
   onQuestionsLoaded?: (questions: Question[]) => void;
+  /** The form's project, when the host knows it; else the one stored with the form is used. */
+  projectId?: string;
   ref?: Ref<FormQuestionsSectionHandle>;
 }
 
@@ -26,7 +28,14 @@ interface SectionState extends Omit<LoadedFormQuestions, 'answers'> {
   error: string | null;
 }
 
-const EMPTY_STATE: SectionState = { loadKey: null, statusQuestions: [], allQuestions: [], allStatuses: [], error: null };
+const EMPTY_STATE: SectionState = {
+  loadKey: null,
+  statusQuestions: [],
+  allQuestions: [],
+  allStatuses: [],
+  projectId: null,
+  error: null,
+};
 
 interface VisibleQuestion {
   question: Question;
@@ -56,6 +65,7 @@ export function FormQuestionsSection({
   isReadOnly = true,
   onAnswersChange,
   onQuestionsLoaded,
+  projectId,
   ref,
 }: FormQuestionsSectionProps) {
   const colors = useHexColors();
@@ -181,6 +191,7 @@ export function FormQuestionsSection({
           allAnswers={answers}
           allStatuses={state.allStatuses}
           formId={formId}
+          projectId={projectId ?? state.projectId ?? undefined}
           index={index}
         />
       ))}

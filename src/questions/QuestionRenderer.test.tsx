@@ -3,6 +3,7 @@ import { makeQuestion } from '@/test/questionFixtures';
 import { QuestionRenderer } from './QuestionRenderer';
 
 jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'));
 
 jest.mock('./DateTimePickerSeam', () => ({ DateTimePickerSeam: () => null }));
 
@@ -17,8 +18,8 @@ describe('QuestionRenderer', () => {
     ['overdue_datetime', 'date-q'],
     ['dropdown', 'dropdown-q'],
     ['user_picker', 'picker-q'],
-    ['photo', 'pending-q'],
-    ['file_upload', 'pending-q'],
+    ['photo', 'photo-add-q'],
+    ['file_upload', 'file-add-q'],
     ['signature', 'pending-q'],
     ['table', 'pending-q'],
     ['map_pin', 'pending-q'],
@@ -48,9 +49,9 @@ describe('QuestionRenderer', () => {
 
   it('shows the label of a kind without editor and leaves its stored answer alone', () => {
     const onChange = jest.fn();
-    const photos = [{ name: 'a.jpg', url: 'https://x/a.jpg', size: 1, type: 'image/jpeg' }];
-    render(<QuestionRenderer question={makeQuestion('q', 'photo', { label: 'Site photos' })} value={photos} onChange={onChange} />);
-    expect(screen.getByText('Site photos')).toBeTruthy();
+    const pin = { mapId: 'm', mapName: 'Site plan', x: 1, y: 2 };
+    render(<QuestionRenderer question={makeQuestion('q', 'map_pin', { label: 'Work location' })} value={pin} onChange={onChange} />);
+    expect(screen.getByText('Work location')).toBeTruthy();
     expect(onChange).not.toHaveBeenCalled();
   });
 });

@@ -3,9 +3,11 @@ import { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestio
 import { DateQuestion } from './DateQuestion';
 import { DatetimeQuestion } from './DatetimeQuestion';
 import { DropdownQuestion } from './DropdownQuestion';
+import { FileUploadQuestion } from './FileUploadQuestion';
 import { LongTextQuestion } from './LongTextQuestion';
 import { NumberQuestion } from './NumberQuestion';
 import { PendingQuestion } from './PendingQuestion';
+import { PhotoQuestion } from './PhotoQuestion';
 import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
@@ -39,12 +41,12 @@ const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentPr
   checkbox_multi: CheckboxMultiQuestion,
   dropdown: DropdownQuestion,
   user_picker: UserPickerQuestion,
+  photo: PhotoQuestion,
+  file_upload: FileUploadQuestion,
 };
 
 /** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
 const PENDING_KEYS: ReadonlySet<string> = new Set([
-  'photo',
-  'file_upload',
   'signature',
   'table',
   'map_pin',

@@ -9,3 +9,6 @@ function Icon({ name }: { name: string; size?: number; color?: string }) {
 }
 
 export const Ionicons = Icon;
+
+/** For `jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'))`. */
+export default Icon;

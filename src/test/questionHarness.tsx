@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { AnswerValue, Question, QuestionComponentProps } from '@/questions/types';
 
 /**
@@ -11,6 +11,8 @@ export function renderEditor(
   question: Question,
   initialValue?: AnswerValue,
   props: Partial<QuestionComponentProps> = {},
+  /** Drawn beside the editor, such as the dialog host. */
+  beside: ReactNode = null,
 ) {
   const changes: (AnswerValue | null)[] = [];
   function Host() {
@@ -27,7 +29,12 @@ export function renderEditor(
       />
     );
   }
-  const utils = render(<Host />);
+  const utils = render(
+    <>
+      <Host />
+      {beside}
+    </>,
+  );
   return { ...utils, changes, last: () => changes[changes.length - 1] };
 }
 
