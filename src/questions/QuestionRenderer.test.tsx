@@ -20,7 +20,7 @@ describe('QuestionRenderer', () => {
     ['user_picker', 'picker-q'],
     ['photo', 'photo-add-q'],
     ['file_upload', 'file-add-q'],
-    ['signature', 'pending-q'],
+    ['signature', 'signature-sign-q'],
     ['table', 'pending-q'],
     ['map_pin', 'pending-q'],
     ['heading', 'pending-q'],

@@ -11,6 +11,7 @@ import { PhotoQuestion } from './PhotoQuestion';
 import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
+import { SignatureQuestion } from './SignatureQuestion';
 import { TimeQuestion } from './TimeQuestion';
 import type {
   AnswerValue,
@@ -43,11 +44,11 @@ const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentPr
   user_picker: UserPickerQuestion,
   photo: PhotoQuestion,
   file_upload: FileUploadQuestion,
+  signature: SignatureQuestion,
 };
 
 /** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
 const PENDING_KEYS: ReadonlySet<string> = new Set([
-  'signature',
   'table',
   'map_pin',
   'heading',
