@@ -10,6 +10,7 @@ import { formatFileSize, getFileIcon } from './attachmentItems';
 import { FileUploadQuestion } from './FileUploadQuestion';
 import type { AnswerValue, QuestionComponentProps } from './types';
 
+jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'));
 jest.mock('@/core/attachmentFiles', () => require('@/test/fakeAttachmentFiles').fakeAttachmentFilesModule);
 jest.mock('@/core/documentPicker', () => require('@/test/fakePickers').fakeDocumentPicker);

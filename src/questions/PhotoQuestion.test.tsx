@@ -10,6 +10,7 @@ import { DialogHost } from '@/ui/DialogHost';
 import { PhotoQuestion } from './PhotoQuestion';
 import type { AnswerValue, QuestionComponentProps } from './types';
 
+jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'));
 jest.mock('@/core/attachmentFiles', () => require('@/test/fakeAttachmentFiles').fakeAttachmentFilesModule);
 jest.mock('@/core/imagePicker', () => require('@/test/fakePickers').fakeImagePicker);

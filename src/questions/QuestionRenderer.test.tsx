@@ -21,7 +21,7 @@ describe('QuestionRenderer', () => {
     ['photo', 'photo-add-q'],
     ['file_upload', 'file-add-q'],
     ['signature', 'signature-sign-q'],
-    ['table', 'pending-q'],
+    ['table', 'question-q'],
     ['map_pin', 'pending-q'],
     ['heading', 'pending-q'],
     ['previous_answer', 'pending-q'],

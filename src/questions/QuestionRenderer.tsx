@@ -11,6 +11,7 @@ import { PhotoQuestion } from './PhotoQuestion';
 import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
+import { TableQuestion } from './TableQuestion';
 import { SignatureQuestion } from './SignatureQuestion';
 import { TimeQuestion } from './TimeQuestion';
 import type {
@@ -45,11 +46,11 @@ const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentPr
   photo: PhotoQuestion,
   file_upload: FileUploadQuestion,
   signature: SignatureQuestion,
+  table: TableQuestion,
 };
 
 /** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
 const PENDING_KEYS: ReadonlySet<string> = new Set([
-  'table',
   'map_pin',
   'heading',
   'description',

@@ -8,6 +8,7 @@ import { SignatureQuestion, signaturePadSize } from './SignatureQuestion';
 import { formatDateDisplay, getTodayDate, parseSignatureValue } from './signatureValues';
 import type { AnswerValue, QuestionComponentProps } from './types';
 
+jest.mock('@expo/vector-icons', () => require('@/test/iconMock'));
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/test/iconMock'));
 jest.mock('./SignatureWebView', () => require('@/test/fakeSignaturePage').fakeSignatureWebViewModule);
 

@@ -8,6 +8,7 @@ import {
   readNumberSetting,
 } from './questionModel';
 import { getMaxFiles, getMaxPhotos, getTableRowLimits } from './questionLimits';
+import { parseTableColumns } from './tableModel';
 import type { Question, TableColumn } from './types';
 
 export const REQUIRED_MESSAGE = 'This field is required';
@@ -64,18 +65,9 @@ function countMessage(limit: number, answer: unknown, noun: string): string | nu
   return count > limit ? `Maximum ${limit} ${noun} allowed` : null;
 }
 
-/** The `columns` setting: a list, or the JSON text of one; anything else means no columns. */
+/** The table editor's reading of the `columns` setting. */
 export function readTableColumns(raw: unknown): TableColumn[] {
-  let list: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      list = JSON.parse(raw);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter((column): column is TableColumn => column !== null && typeof column === 'object');
+  return parseTableColumns(raw);
 }
 
 function tableMessage(settings: Record<string, unknown>, answer: unknown): string | null {

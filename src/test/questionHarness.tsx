@@ -30,10 +30,14 @@ export function renderEditor(
     );
   }
   const utils = render(
-    <>
+    beside === null ? (
       <Host />
-      {beside}
-    </>,
+    ) : (
+      <>
+        <Host />
+        {beside}
+      </>
+    ),
   );
   return { ...utils, changes, last: () => changes[changes.length - 1] };
 }
