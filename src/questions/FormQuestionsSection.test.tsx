@@ -64,7 +64,7 @@ const offline = () => supabaseDouble.reply('questions', { error: { message: 'Net
 
 const LABELS: Record<string, string> = { q1: 'Site name', q2: 'Contractor', q3: 'Supervisor', h1: 'Details' };
 const shownLabels = () =>
-  screen.queryAllByTestId(/^(question|pending)-/).map((node) => LABELS[String(node.props.testID).replace(/^\w+-/, '')]);
+  screen.queryAllByTestId(/^(question|pending|heading)-/).map((node) => LABELS[String(node.props.testID).replace(/^\w+-/, '')]);
 
 function renderSection(props: Partial<Parameters<typeof FormQuestionsSection>[0]> = {}) {
   const ref = createRef<FormQuestionsSectionHandle>();

@@ -23,8 +23,11 @@ describe('QuestionRenderer', () => {
     ['signature', 'signature-sign-q'],
     ['table', 'question-q'],
     ['map_pin', 'pending-q'],
-    ['heading', 'pending-q'],
-    ['previous_answer', 'pending-q'],
+    ['heading', 'heading-q'],
+    ['description', 'description-q'],
+    ['image', 'image-q'],
+    ['divider', 'divider-q'],
+    ['previous_answer', 'previous-q'],
     ['hologram', 'unknown-q'],
   ])('draws %s with %s', (typeKey, testId) => {
     render(<QuestionRenderer question={makeQuestion('q', typeKey)} onChange={jest.fn()} />);
