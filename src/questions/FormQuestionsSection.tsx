@@ -17,7 +17,7 @@ export interface FormQuestionsSectionProps {
   isReadOnly?: boolean;
   onAnswersChange?: (answers: Answers) => void;
   onQuestionsLoaded?: (questions: Question[]) => void;
-  /** The form's project, when the host knows it; else the one stored with the form is used. */
+  /** The form's project, used when the form's own row names none (attachments are stored under it). */
   projectId?: string;
   ref?: Ref<FormQuestionsSectionHandle>;
 }
@@ -191,7 +191,7 @@ export function FormQuestionsSection({
           allAnswers={answers}
           allStatuses={state.allStatuses}
           formId={formId}
-          projectId={projectId ?? state.projectId ?? undefined}
+          projectId={state.projectId ?? projectId}
           index={index}
         />
       ))}
