@@ -315,3 +315,51 @@ insert into public.project_invitations (project_id, email, token, invited_by, st
    'pending', now() - interval '1 day', now() - interval '8 days'),
   ('b0000000-0000-4000-8000-000000000001', 'demo@tolvaren.test', 'harbour-accepted-invite', 'a0000000-0000-4000-8000-000000000001',
    'accepted', now() + interval '1 day', now() - interval '31 days');
+
+-- Handover records: photos, a signature, a table and earlier answers ---------------------------
+-- A form type of its own (unpublished, so the forms lists and the prefetch leave it out) whose
+-- one form the browser tests of those question kinds open and change, each test its own question.
+--   form type d0000000-…-000000000005   statuses e0000000-…-00000000005N
+--   questions 20000000-…-00000000040N    form     40000000-…-000000000011 (the demo user's)
+insert into public.form_types (id, project_id, name, code, description, color, is_published, sort_order) values
+  ('d0000000-0000-4000-8000-000000000005', 'b0000000-0000-4000-8000-000000000001', 'Handover Record', 'HOR',
+   'Handing over a finished area: photos, receiver signature, items', '#0891b2', false, 5);
+
+insert into public.questions (id, form_type_id, question_type_id, type, sort_order, label, description, is_mandatory, settings)
+select q.id::uuid, 'd0000000-0000-4000-8000-000000000005', t.id, q.key, q.sort_order, q.label, q.description, q.mandatory, q.settings::jsonb
+from (values
+  ('20000000-0000-4000-8000-000000000401', 'short_text', 1, 'Handover title', null, true, null),
+  ('20000000-0000-4000-8000-000000000402', 'photo', 2, 'Handover photos', null, false, '{"maxPhotos": 3}'),
+  ('20000000-0000-4000-8000-000000000403', 'signature', 3, 'Receiver signature', null, false, null),
+  ('20000000-0000-4000-8000-000000000404', 'table', 4, 'Items handed over', null, false,
+   '{"maxRows": 5, "columns": [{"id": "item", "label": "Item", "type": "text", "required": true, "width": 160}, {"id": "qty", "label": "Qty", "type": "number"}]}'),
+  ('20000000-0000-4000-8000-000000000405', 'previous_answer', 5, 'Title as first recorded', null, false,
+   '{"mode": "single_question", "reference_question_id": "20000000-0000-4000-8000-000000000401"}'),
+  ('20000000-0000-4000-8000-000000000406', 'previous_answer', 6, 'At closing', null, false,
+   '{"mode": "all_from_status", "reference_status_id": "e0000000-0000-4000-8000-000000000052"}')
+) as q(id, key, sort_order, label, description, mandatory, settings)
+join public.question_types t on t.key = q.key;
+
+insert into public.form_statuses (id, form_type_id, name, color, is_initial, is_final, sort_order, question_ids, action_users) values
+  -- Waits on a role nobody in this project holds, so these forms stay out of every to-do list;
+  -- the demo user edits them as their initiator in the initial status.
+  ('e0000000-0000-4000-8000-000000000051', 'd0000000-0000-4000-8000-000000000005', 'Open', '#0891b2', true, false, 1, null,
+   '{"roles": ["c0000000-0000-4000-8000-000000000003"]}'),
+  ('e0000000-0000-4000-8000-000000000052', 'd0000000-0000-4000-8000-000000000005', 'Closed', '#16a34a', false, true, 2,
+   '["20000000-0000-4000-8000-000000000401", "20000000-0000-4000-8000-000000000404"]', '{}');
+
+insert into public.form_actions (id, form_type_id, from_status_id, to_status_id, name, color, icon, sort_order, bypass_mandatory_validation) values
+  ('f0000000-0000-4000-8000-000000000051', 'd0000000-0000-4000-8000-000000000005', 'e0000000-0000-4000-8000-000000000051', 'e0000000-0000-4000-8000-000000000052', 'Close', '#16a34a', 'checkmark-done', 1, false);
+
+insert into public.forms (id, project_id, form_type_id, status_id, initiator_id, form_number, answers,
+                          action_history, is_archived, created_at, updated_at, last_action_at, submitted_at)
+values
+  ('40000000-0000-4000-8000-000000000011', 'b0000000-0000-4000-8000-000000000001', 'd0000000-0000-4000-8000-000000000005',
+   'e0000000-0000-4000-8000-000000000051', 'a0000000-0000-4000-8000-000000000002', 'HOR-0001',
+   jsonb_build_object(
+     '20000000-0000-4000-8000-000000000401', 'Plant room handover',
+     '20000000-0000-4000-8000-000000000404', '[{"id": "row_0", "item": "Keys", "qty": 3}]'::jsonb),
+   '[]', false, now() - interval '1 day', now() - interval '1 day', null, null);
+
+insert into public.form_number_counters (form_type_id, last_number) values
+  ('d0000000-0000-4000-8000-000000000005', 1);

@@ -1,14 +1,57 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
-import type { ImagePickOutcome, ImageSource } from './imagePickerTypes';
+import type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
 
-export type * from './imagePickerTypes';
+export type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
+
+function toPicked(asset: ImagePicker.ImagePickerAsset): PickedImage {
+  return {
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    fileName: asset.fileName ?? undefined,
+    mimeType: asset.mimeType ?? undefined,
+    fileSize: asset.fileSize,
+  };
+}
+
+/** A permission counts only when the system answers "granted". */
+export async function requestCameraPermission(): Promise<boolean> {
+  const answer = await ImagePicker.requestCameraPermissionsAsync();
+  return answer.status === 'granted';
+}
+
+export async function requestMediaLibraryPermission(): Promise<boolean> {
+  const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return answer.status === 'granted';
+}
+
+/** One picture from the camera, or null when the user backs out. */
+export async function takePicture(options: CameraOptions): Promise<PickedImage | null> {
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    allowsEditing: options.allowsEditing,
+    quality: options.quality,
+  });
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  return asset ? toPicked(asset) : null;
+}
+
+/** The pictures chosen in the gallery, none when the user backs out. */
+export async function choosePictures(options: GalleryOptions): Promise<PickedImage[]> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: true,
+    selectionLimit: options.selectionLimit,
+    quality: options.quality,
+  });
+  return result.canceled || !result.assets ? [] : result.assets.map(toPicked);
+}
 
 /** Asks for the source's permission, then lets the user take or choose one square picture. */
 export async function pickSquareImage(source: ImageSource): Promise<ImagePickOutcome> {
-  const permission =
-    source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (permission.status !== 'granted') return { kind: 'denied' };
+  const granted = source === 'camera' ? await requestCameraPermission() : await requestMediaLibraryPermission();
+  if (!granted) return { kind: 'denied' };
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 };
   const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   const first = result.canceled ? undefined : result.assets?.[0];

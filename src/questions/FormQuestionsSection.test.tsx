@@ -63,7 +63,7 @@ const offline = () => supabaseDouble.reply('questions', { error: { message: 'Net
 
 const LABELS: Record<string, string> = { q1: 'Site name', q2: 'Contractor', q3: 'Supervisor', h1: 'Details' };
 const shownLabels = () =>
-  screen.queryAllByTestId(/^(question|pending)-/).map((node) => LABELS[String(node.props.testID).replace(/^\w+-/, '')]);
+  screen.queryAllByTestId(/^(question|pending|heading)-/).map((node) => LABELS[String(node.props.testID).replace(/^\w+-/, '')]);
 
 function renderSection(props: Partial<Parameters<typeof FormQuestionsSection>[0]> = {}) {
   const ref = createRef<FormQuestionsSectionHandle>();
@@ -102,7 +102,7 @@ describe('loading online', () => {
       { op: 'eq', column: 'is_deleted', value: false },
     ]);
     expect(questionsCall.order).toEqual([{ column: 'sort_order', ascending: true }]);
-    expect(supabaseDouble.callsTo('forms')[0]).toMatchObject({ columns: 'answers', single: true });
+    expect(supabaseDouble.callsTo('forms')[0]).toMatchObject({ columns: 'answers, project_id', single: true });
 
     const loaded = ref.current!.getQuestions();
     expect(loaded.map((question: Question) => [question.id, question.answer])).toEqual([

@@ -31,6 +31,8 @@ export interface FormQuestionsSectionProps {
   isReadOnly?: boolean;
   onAnswersChange?: (answers: Answers) => void;
   onQuestionsLoaded?: (questions: Question[]) => void;
+  /** The form's project, used when the form's own row names none (attachments are stored under it). */
+  projectId?: string;
   ref?: Ref<FormQuestionsSectionHandle>;
 }
 
@@ -40,7 +42,14 @@ interface SectionState extends Omit<LoadedFormQuestions, 'answers'> {
   error: string | null;
 }
 
-const EMPTY_STATE: SectionState = { loadKey: null, statusQuestions: [], allQuestions: [], allStatuses: [], error: null };
+const EMPTY_STATE: SectionState = {
+  loadKey: null,
+  statusQuestions: [],
+  allQuestions: [],
+  allStatuses: [],
+  projectId: null,
+  error: null,
+};
 
 interface VisibleQuestion {
   question: Question;
@@ -77,6 +86,7 @@ interface QuestionRowProps {
   allQuestions: Question[];
   allStatuses: StatusQuestionSet[];
   formId: string;
+  projectId?: string;
 }
 
 const noSubscription = () => () => undefined;
@@ -163,6 +173,7 @@ function FormQuestionsSectionView({
   isReadOnly = true,
   onAnswersChange,
   onQuestionsLoaded,
+  projectId,
   ref,
 }: FormQuestionsSectionProps) {
   const colors = useHexColors();
@@ -311,6 +322,7 @@ function FormQuestionsSectionView({
           allQuestions={state.allQuestions}
           allStatuses={state.allStatuses}
           formId={formId}
+          projectId={state.projectId ?? projectId}
         />
       ))}
     </View>

@@ -16,13 +16,16 @@ describe('QuestionRenderer', () => {
     ['overdue_datetime', 'date-q'],
     ['dropdown', 'dropdown-q'],
     ['user_picker', 'picker-q'],
-    ['photo', 'pending-q'],
-    ['file_upload', 'pending-q'],
-    ['signature', 'pending-q'],
-    ['table', 'pending-q'],
+    ['photo', 'photo-add-q'],
+    ['file_upload', 'file-add-q'],
+    ['signature', 'signature-sign-q'],
+    ['table', 'question-q'],
     ['map_pin', 'question-q'],
-    ['heading', 'pending-q'],
-    ['previous_answer', 'pending-q'],
+    ['heading', 'heading-q'],
+    ['description', 'description-q'],
+    ['image', 'image-q'],
+    ['divider', 'divider-q'],
+    ['previous_answer', 'previous-q'],
     ['hologram', 'unknown-q'],
   ])('draws %s with %s', (typeKey, testId) => {
     render(<QuestionRenderer question={makeQuestion('q', typeKey)} onChange={jest.fn()} />);
@@ -47,9 +50,9 @@ describe('QuestionRenderer', () => {
 
   it('shows the label of a kind without editor and leaves its stored answer alone', () => {
     const onChange = jest.fn();
-    const photos = [{ name: 'a.jpg', url: 'https://x/a.jpg', size: 1, type: 'image/jpeg' }];
-    render(<QuestionRenderer question={makeQuestion('q', 'photo', { label: 'Site photos' })} value={photos} onChange={onChange} />);
-    expect(screen.getByText('Site photos')).toBeTruthy();
+    const pin = { mapId: 'm', mapName: 'Site plan', x: 1, y: 2 };
+    render(<QuestionRenderer question={makeQuestion('q', 'map_pin', { label: 'Work location' })} value={pin} onChange={onChange} />);
+    expect(screen.getByText('Work location')).toBeTruthy();
     expect(onChange).not.toHaveBeenCalled();
   });
 });

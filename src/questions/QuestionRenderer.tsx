@@ -3,16 +3,22 @@ import { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestio
 import { DateQuestion } from './DateQuestion';
 import { DatetimeQuestion } from './DatetimeQuestion';
 import { DropdownQuestion } from './DropdownQuestion';
+import { FileUploadQuestion } from './FileUploadQuestion';
 import { LongTextQuestion } from './LongTextQuestion';
 import { MapPinQuestion } from './MapPinQuestion';
 import { NumberQuestion } from './NumberQuestion';
 import { PendingQuestion } from './PendingQuestion';
+import { PhotoQuestion } from './PhotoQuestion';
+import { PreviousAnswerQuestion } from './PreviousAnswerQuestion';
 import { getQuestionTypeKey } from './questionModel';
 import { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 import { ShortTextQuestion } from './ShortTextQuestion';
+import { TableQuestion } from './TableQuestion';
+import { SignatureQuestion } from './SignatureQuestion';
+import { DescriptionQuestion, DividerQuestion, HeadingQuestion, ImageQuestion } from './StaticQuestions';
 import { TimeQuestion } from './TimeQuestion';
 import type { AnswerValue, Answers, Question, StatusQuestionSet } from '@/core/types';
-import type { QuestionComponentProps, ResolvedQuestionComponentProps } from './types';
+import type { QuestionComponentProps, ResolvedQuestionComponentProps, StaticQuestionProps } from './types';
 import { UnknownQuestion } from './UnknownQuestion';
 import { UserPickerQuestion } from './UserPickerQuestion';
 
@@ -35,25 +41,26 @@ const EDITORS: Readonly<Record<string, ComponentType<ResolvedQuestionComponentPr
   dropdown: DropdownQuestion,
   user_picker: UserPickerQuestion,
   map_pin: MapPinQuestion,
+  photo: PhotoQuestion,
+  file_upload: FileUploadQuestion,
+  signature: SignatureQuestion,
+  table: TableQuestion,
+};
+
+/** Content without an answer: they get the question alone. */
+const STATIC_DISPLAYS: Readonly<Record<string, ComponentType<StaticQuestionProps>>> = {
+  heading: HeadingQuestion,
+  description: DescriptionQuestion,
+  image: ImageQuestion,
+  divider: DividerQuestion,
 };
 
 /** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
-const PENDING_KEYS: ReadonlySet<string> = new Set([
-  'photo',
-  'file_upload',
-  'signature',
-  'table',
-  'map_pin',
-  'heading',
-  'description',
-  'image',
-  'divider',
-  'previous_answer',
-]);
+const PENDING_KEYS: ReadonlySet<string> = new Set(['map_pin']);
 
 /** Whether a type key has an editor or display in this app (known kinds include pending ones). */
 export function isRecognisedTypeKey(typeKey: string): boolean {
-  return typeKey in EDITORS || PENDING_KEYS.has(typeKey);
+  return typeKey in EDITORS || typeKey in STATIC_DISPLAYS || typeKey === 'previous_answer' || PENDING_KEYS.has(typeKey);
 }
 
 const NO_QUESTIONS: Question[] = [];
@@ -61,9 +68,22 @@ const NO_ANSWERS: Answers = {};
 const NO_STATUSES: StatusQuestionSet[] = [];
 const NO_ENTRIES: unknown[] = [];
 
-function QuestionRendererView({ previousValue: _previousValue, ...props }: QuestionRendererProps) {
+function QuestionRendererView({ previousValue, ...props }: QuestionRendererProps) {
   const typeKey = getQuestionTypeKey(props.question);
-  const Editor = EDITORS[typeKey];
+  const Static = Object.prototype.hasOwnProperty.call(STATIC_DISPLAYS, typeKey) ? STATIC_DISPLAYS[typeKey] : undefined;
+  if (Static) return <Static question={props.question} />;
+  if (typeKey === 'previous_answer') {
+    return (
+      <PreviousAnswerQuestion
+        {...props}
+        previousValue={previousValue}
+        allQuestions={props.allQuestions ?? NO_QUESTIONS}
+        allAnswers={props.allAnswers ?? NO_ANSWERS}
+        allStatuses={props.allStatuses ?? NO_STATUSES}
+      />
+    );
+  }
+  const Editor = Object.prototype.hasOwnProperty.call(EDITORS, typeKey) ? EDITORS[typeKey] : undefined;
   if (Editor) {
     return (
       <Editor

@@ -22,6 +22,23 @@ export { TimeQuestion } from './TimeQuestion';
 export { RadioMultiQuestion, RadioSingleQuestion } from './RadioQuestion';
 export { CheckboxMultiQuestion, CheckboxSingleQuestion } from './CheckboxQuestion';
 export { DropdownQuestion } from './DropdownQuestion';
+export { PhotoQuestion } from './PhotoQuestion';
+export { FileUploadQuestion } from './FileUploadQuestion';
+export { SignaturePad, type SignaturePadHandle } from './SignaturePad';
+export { SignatureQuestion } from './SignatureQuestion';
+export { TableQuestion } from './TableQuestion';
+export { generateRowId, parseTableColumns } from './tableModel';
+export { DescriptionQuestion, DividerQuestion, HeadingQuestion, ImageQuestion } from './StaticQuestions';
+export { PreviousAnswerQuestion, PreviousAnswerWrapper } from './PreviousAnswerQuestion';
+export {
+  getPhotoDisplayUrl,
+  isLocalUri,
+  isPdfFile,
+  isUploadedFile,
+  uploadDocument,
+  uploadPhoto,
+  uploadPhotos,
+} from './attachmentUpload';
 export type {
   AnswerValue,
   Answers,

@@ -18,6 +18,8 @@ export interface LoadedFormQuestions {
   allQuestions: Question[];
   allStatuses: StatusQuestionSet[];
   answers: Answers;
+  /** The form's project: attachments of its answers are stored under it. */
+  projectId: string | null;
 }
 
 const idList = (value: unknown): string[] =>
@@ -38,14 +40,26 @@ function copyAnswers(value: unknown): Answers {
  * The status's questions in the status's order (ids without a loaded question dropped); every
  * question in `sort_order` when the status lists none.
  */
-function buildLoaded(questions: Question[], statusOrder: string[], allStatuses: StatusQuestionSet[], answers: Answers) {
+function buildLoaded(
+  questions: Question[],
+  statusOrder: string[],
+  allStatuses: StatusQuestionSet[],
+  answers: Answers,
+  projectId: unknown,
+): LoadedFormQuestions {
   const withAnswers: Question[] = questions.map((question) => ({ ...question, answer: answers[question.id] }));
   const byId = new Map(withAnswers.map((question) => [question.id, question]));
   const statusQuestions =
     statusOrder.length > 0
       ? statusOrder.map((id) => byId.get(id)).filter((question): question is Question => question !== undefined)
       : withAnswers;
-  return { statusQuestions, allQuestions: withAnswers, allStatuses, answers };
+  return {
+    statusQuestions,
+    allQuestions: withAnswers,
+    allStatuses,
+    answers,
+    projectId: typeof projectId === 'string' && projectId.length > 0 ? projectId : null,
+  };
 }
 
 class LoadError extends Error {
@@ -97,11 +111,11 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
 
   // An answers read that fails is a failed load, never an empty map: the host saves the whole map
   // after the next edit, which would wipe the stored answers.
-  const formReply = await supabase.from('forms').select('answers').eq('id', formId).single();
+  const formReply = await supabase.from('forms').select('answers, project_id').eq('id', formId).single();
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
   const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 
-  return buildLoaded(questions, statusOrder, allStatuses, answers);
+  return buildLoaded(questions, statusOrder, allStatuses, answers, formReply.data.project_id);
 }
 
 async function readCached(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions | null> {
@@ -113,7 +127,7 @@ async function readCached(formId: string, formTypeId: string, statusId: string |
   if (!bundle || questions.length === 0 || !form) return null;
   const allStatuses = toStatusSets(bundle.statuses);
   const status = statusId ? allStatuses.find((candidate) => candidate.id === statusId) : undefined;
-  return buildLoaded(questions, status?.question_ids ?? [], allStatuses, copyAnswers(form.answers));
+  return buildLoaded(questions, status?.question_ids ?? [], allStatuses, copyAnswers(form.answers), form.project_id);
 }
 
 export type LoadFormQuestionsResult = { ok: true; loaded: LoadedFormQuestions } | { ok: false; error: string };

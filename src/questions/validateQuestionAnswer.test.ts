@@ -37,7 +37,9 @@ describe('validateQuestionAnswer', () => {
     ['over maxLength', optional('long_text', { maxLength: 2 }), 'abc', 'Must be at most 2 characters'],
     ['length counts UTF-16 units', optional('short_text', { maxLength: 1 }), '😀', 'Must be at most 1 characters'],
     // counts
-    ['maxPhotos 0 with one photo', optional('photo', { maxPhotos: 0 }), [{ uri: 'file://a' }], 'Maximum 0 photos allowed'],
+    // A false-like limit means the default, as the photo editor reads it.
+    ['maxPhotos 0 means the default of 5', optional('photo', { maxPhotos: 0 }), Array(5).fill({ uri: 'file://a' }), null],
+    ['maxPhotos 0 refuses a sixth photo', optional('photo', { maxPhotos: 0 }), Array(6).fill({ uri: 'file://a' }), 'Maximum 5 photos allowed'],
     ['six photos over the default', optional('photo'), Array(6).fill({ uri: 'file://a' }), 'Maximum 5 photos allowed'],
     ['files over maxFiles', optional('file_upload', { maxFiles: 1 }), [{}, {}], 'Maximum 1 files allowed'],
     ['a non-list photo answer counts as none', optional('photo', { maxPhotos: 0 }), 'x', null],

@@ -7,15 +7,12 @@ import {
   parseLeadingNumber,
   readNumberSetting,
 } from './questionModel';
+import { getMaxFiles, getMaxPhotos, getTableRowLimits } from './questionLimits';
+import { parseTableColumns } from './tableModel';
 import type { Question, TableColumn } from '@/core/types';
 
 export const REQUIRED_MESSAGE = 'This field is required';
 export const SELECT_AT_LEAST_ONE_MESSAGE = 'Please select at least one option';
-
-const DEFAULT_MAX_PHOTOS = 5;
-const DEFAULT_MAX_FILES = 5;
-const DEFAULT_MIN_ROWS = 0;
-const DEFAULT_MAX_ROWS = 20;
 
 /** False for the five static keys, true for every other key, unrecognised ones included. */
 export function isInteractiveQuestion(typeKey: string): boolean {
@@ -63,47 +60,19 @@ function textMessage(settings: Record<string, unknown>, answer: unknown): string
   return null;
 }
 
-function countMessage(
-  settings: Record<string, unknown>,
-  answer: unknown,
-  key: string,
-  fallback: number,
-  noun: string,
-): string | null {
-  const limit = carriedLimit(settings, key) ?? fallback;
+function countMessage(limit: number, answer: unknown, noun: string): string | null {
   const count = Array.isArray(answer) ? answer.length : 0;
   return count > limit ? `Maximum ${limit} ${noun} allowed` : null;
 }
 
-/** The first setting that is set, falling through false-like ones, as the table editor reads them. */
-function tableRowLimit(settings: Record<string, unknown>, keys: string[], fallback: number): number {
-  for (const key of keys) {
-    if (!isFalseLike(settings[key])) {
-      const limit = readNumberSetting(settings[key]);
-      if (limit !== null) return limit;
-    }
-  }
-  return fallback;
-}
-
-/** The `columns` setting: a list, or the JSON text of one; anything else means no columns. */
+/** The table editor's reading of the `columns` setting. */
 export function readTableColumns(raw: unknown): TableColumn[] {
-  let list: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      list = JSON.parse(raw);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter((column): column is TableColumn => column !== null && typeof column === 'object');
+  return parseTableColumns(raw);
 }
 
 function tableMessage(settings: Record<string, unknown>, answer: unknown): string | null {
   const rows: unknown[] = Array.isArray(answer) ? answer : [];
-  const minimum = tableRowLimit(settings, ['minRows', 'min_rows'], DEFAULT_MIN_ROWS);
-  const maximum = tableRowLimit(settings, ['maxRows', 'max_rows'], DEFAULT_MAX_ROWS);
+  const { minRows: minimum, maxRows: maximum } = getTableRowLimits(settings);
   if (rows.length < minimum) return `At least ${minimum} rows required`;
   if (rows.length > maximum) return `Maximum ${maximum} rows allowed`;
   const requiredColumns = readTableColumns(settings.columns).filter((column) => column.required === true);
@@ -137,9 +106,9 @@ export function validateQuestionAnswer(question: Question, answer: unknown): str
     case 'long_text':
       return textMessage(settings, answer);
     case 'photo':
-      return countMessage(settings, answer, 'maxPhotos', DEFAULT_MAX_PHOTOS, 'photos');
+      return countMessage(getMaxPhotos(settings), answer, 'photos');
     case 'file_upload':
-      return countMessage(settings, answer, 'maxFiles', DEFAULT_MAX_FILES, 'files');
+      return countMessage(getMaxFiles(settings), answer, 'files');
     case 'table':
       return tableMessage(settings, answer);
     default:

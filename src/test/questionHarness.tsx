@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import type { AnswerValue, Question } from '@/core/types';
 import type { QuestionComponentProps } from '@/questions/types';
 
@@ -12,6 +12,8 @@ export function renderEditor(
   question: Question,
   initialValue?: AnswerValue,
   props: Partial<QuestionComponentProps> = {},
+  /** Drawn beside the editor, such as the dialog host. */
+  beside: ReactNode = null,
 ) {
   const changes: (AnswerValue | null)[] = [];
   function Host() {
@@ -28,7 +30,16 @@ export function renderEditor(
       />
     );
   }
-  const utils = render(<Host />);
+  const utils = render(
+    beside === null ? (
+      <Host />
+    ) : (
+      <>
+        <Host />
+        {beside}
+      </>
+    ),
+  );
   return { ...utils, changes, last: () => changes[changes.length - 1] };
 }
 

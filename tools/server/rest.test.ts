@@ -138,7 +138,7 @@ describe('reads the app makes', () => {
     expect(none.count).toBe(0);
     const limited = await demo.from('forms').select('id', { count: 'exact' }).eq('project_id', IDS.harbour).limit(2);
     expect(limited.data).toHaveLength(2);
-    expect(limited.count).toBe(5);
+    expect(limited.count).toBe(6);
   });
 
   it('refuses single() unless exactly one row matches', async () => {

@@ -1,0 +1,193 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { showAlert } from '@/core/dialogs';
+import { pickDocuments, type PickedDocument } from '@/core/documentPicker';
+import {
+  addressToOpen,
+  describeFileItem,
+  formatFileSize,
+  getFileIcon,
+  openAddress,
+  readFileItems,
+  withoutItem,
+} from './attachmentItems';
+import { uploadDocument } from './attachmentUpload';
+import { useHexColors } from './editorTheme';
+import { getMaxFileSize, getMaxFiles } from './questionLimits';
+import { getQuestionSettings, isQuestionReadOnly } from './questionModel';
+import { QuestionWrapper } from './QuestionWrapper';
+import type { AnswerValue, LocalFileItem } from '@/core/types';
+import type { QuestionComponentProps } from './types';
+import { useLatest } from './useLatest';
+
+function acceptedTypesOf(setting: unknown): string[] {
+  return Array.isArray(setting) ? setting.filter((type): type is string => typeof type === 'string' && type.length > 0) : [];
+}
+
+export function FileUploadQuestion({ question, value, onChange, disabled, error, projectId, formId }: QuestionComponentProps) {
+  const colors = useHexColors();
+  const [isBusy, setBusy] = useState(false);
+  const settings = getQuestionSettings(question);
+  const maxFiles = getMaxFiles(settings);
+  const maxFileSize = getMaxFileSize(settings);
+  const acceptedTypes = acceptedTypesOf(settings.acceptedTypes);
+  const isReadOnly = isQuestionReadOnly(question, disabled);
+  const files = readFileItems(value);
+  const latestValue = useLatest(value);
+  const canUpload = Boolean(projectId && formId);
+
+  /** The files a pick may take, in order, with the alerts for those it refuses. */
+  const acceptPicked = (picked: PickedDocument[]): PickedDocument[] => {
+    const accepted: PickedDocument[] = [];
+    for (const file of picked) {
+      if (typeof file.size === 'number' && file.size > maxFileSize) {
+        showAlert('File Too Large', `"${file.name}" exceeds the maximum file size of ${formatFileSize(maxFileSize)}.`);
+        continue;
+      }
+      if (readFileItems(latestValue.current).length + accepted.length >= maxFiles) {
+        showAlert('Limit Reached', `Maximum ${maxFiles} files allowed.`);
+        break;
+      }
+      accepted.push(file);
+    }
+    return accepted;
+  };
+
+  const store = async (accepted: PickedDocument[]): Promise<unknown[]> => {
+    if (!canUpload) {
+      return accepted.map((file): LocalFileItem => {
+        const item: LocalFileItem = { uri: file.uri, name: file.name };
+        if (file.size !== undefined) item.size = file.size;
+        if (file.mimeType !== undefined) item.mimeType = file.mimeType;
+        return item;
+      });
+    }
+    const stored: unknown[] = [];
+    for (const file of accepted) {
+      try {
+        stored.push(await uploadDocument(file.uri, projectId as string, formId as string, question.id, file));
+      } catch (uploadError) {
+        console.error('Error uploading file:', uploadError);
+        showAlert('Upload Error', `Failed to upload ${file.name}. Please try again.`);
+      }
+    }
+    return stored;
+  };
+
+  const handlePickFile = async () => {
+    try {
+      const picked = await pickDocuments({ types: acceptedTypes.length > 0 ? acceptedTypes : ['*/*'], multiple: true });
+      if (!picked) return;
+      const accepted = acceptPicked(picked);
+      if (accepted.length === 0) return;
+      setBusy(true);
+      const added = await store(accepted);
+      // Another change may have come in while the files were stored: they go after the latest answer.
+      const current = readFileItems(latestValue.current);
+      const room = Math.max(0, maxFiles - current.length);
+      if (added.length > 0 && room > 0) onChange([...current, ...added.slice(0, room)] as AnswerValue);
+    } catch (pickError) {
+      console.error('Error picking document:', pickError);
+      showAlert('Error', 'Failed to pick document. Please try again.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleOpenFile = async (item: unknown) => {
+    const { address } = describeFileItem(item);
+    try {
+      if (!(await openAddress(await addressToOpen(item, address)))) {
+        showAlert('Cannot Open', 'Unable to open this file type.');
+      }
+    } catch (openError) {
+      console.error('Error opening file:', openError);
+    }
+  };
+
+  const handleRemoveFile = (item: unknown, index: number) => {
+    showAlert('Remove File', 'Are you sure you want to remove this file?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          const rest = withoutItem(readFileItems(latestValue.current), item, index);
+          onChange(rest.length > 0 ? (rest as AnswerValue) : null);
+        },
+      },
+    ]);
+  };
+
+  return (
+    <QuestionWrapper question={question} error={error}>
+      {files.map((item, index) => {
+        const file = describeFileItem(item);
+        return (
+          <View
+            key={`${index}-${file.address}`}
+            testID={`file-row-${question.id}-${index}`}
+            className="mb-2 flex-row items-center rounded-lg border border-border bg-card p-2 dark:border-dark-border dark:bg-dark-card"
+          >
+            <View className="h-10 w-10 items-center justify-center rounded-md bg-primary/10">
+              <Ionicons name={getFileIcon(file.mimeType)} size={20} color={colors.primary} />
+            </View>
+            <Pressable
+              testID={`file-open-${question.id}-${index}`}
+              accessibilityRole="button"
+              onPress={() => void handleOpenFile(item)}
+              className="ml-3 flex-1"
+            >
+              <Text numberOfLines={1} className="text-sm font-medium text-foreground dark:text-dark-foreground">
+                {file.name}
+              </Text>
+              <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{formatFileSize(file.size)}</Text>
+            </Pressable>
+            {isReadOnly ? null : (
+              <Pressable
+                testID={`file-remove-${question.id}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="Remove file"
+                onPress={() => handleRemoveFile(item, index)}
+                className="p-2"
+              >
+                <Ionicons name="trash-outline" size={18} color={colors.destructive} />
+              </Pressable>
+            )}
+          </View>
+        );
+      })}
+
+      {!isReadOnly && files.length < maxFiles ? (
+        <Pressable
+          testID={`file-add-${question.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          disabled={isBusy}
+          onPress={() => void handlePickFile()}
+          className="min-h-20 items-center justify-center rounded-lg border-2 border-dashed border-border p-4 dark:border-dark-border"
+        >
+          {isBusy ? (
+            <View className="flex-row items-center gap-2">
+              <ActivityIndicator size="small" color={colors.primary} />
+              <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">Uploading...</Text>
+            </View>
+          ) : (
+            <View className="items-center">
+              <Ionicons name="cloud-upload" size={24} color={colors.primary} />
+              <Text className="mt-1 text-sm font-medium text-foreground dark:text-dark-foreground">
+                {files.length === 0 ? 'Upload File' : 'Add Another File'}
+              </Text>
+              <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{`(${files.length}/${maxFiles})`}</Text>
+            </View>
+          )}
+        </Pressable>
+      ) : null}
+
+      {acceptedTypes.length > 0 ? (
+        <Text className="mt-1 text-xs text-muted-foreground dark:text-dark-muted-foreground">{`Accepted: ${acceptedTypes.join(', ')}`}</Text>
+      ) : null}
+    </QuestionWrapper>
+  );
+}
