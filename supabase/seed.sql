@@ -340,11 +340,15 @@ from (values
 ) as q(id, key, sort_order, label, description, mandatory, settings)
 join public.question_types t on t.key = q.key;
 
+-- A role of the project that nobody holds.
+insert into public.roles (id, project_id, name, color, description) values
+  ('c0000000-0000-4000-8000-000000000004', 'b0000000-0000-4000-8000-000000000001', 'Handover Receiver', '#0891b2', 'Signs for finished areas');
+
 insert into public.form_statuses (id, form_type_id, name, color, is_initial, is_final, sort_order, question_ids, action_users) values
   -- Waits on a role nobody in this project holds, so these forms stay out of every to-do list;
   -- the demo user edits them as their initiator in the initial status.
   ('e0000000-0000-4000-8000-000000000051', 'd0000000-0000-4000-8000-000000000005', 'Open', '#0891b2', true, false, 1, null,
-   '{"roles": ["c0000000-0000-4000-8000-000000000003"]}'),
+   '{"roles": ["c0000000-0000-4000-8000-000000000004"]}'),
   ('e0000000-0000-4000-8000-000000000052', 'd0000000-0000-4000-8000-000000000005', 'Closed', '#16a34a', false, true, 2,
    '["20000000-0000-4000-8000-000000000401", "20000000-0000-4000-8000-000000000404"]', '{}');
 

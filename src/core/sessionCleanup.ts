@@ -2,6 +2,7 @@ import { useAuthStore } from './useAuthStore';
 import { useNotificationStore } from './useNotificationStore';
 import { useProjectStore } from './useProjectStore';
 import { useRecoveryStore } from './useRecoveryStore';
+import { forgetUserDataLoad } from './userDataLoad';
 
 type Cleanup = () => Promise<void> | void;
 
@@ -25,6 +26,7 @@ export function addSessionCleanup(cleanup: Cleanup): () => void {
  * rights that user earned). The offline queue stays: each item waits for its own user.
  */
 export async function cleanUpEndedSession(): Promise<void> {
+  forgetUserDataLoad();
   useRecoveryStore.getState().endRecovery();
   useAuthStore.getState().clearSession();
   useProjectStore.getState().clearProjects();

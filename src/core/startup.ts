@@ -9,6 +9,7 @@ import { useLanguageStore } from './useLanguageStore';
 import { useNetworkStore } from './useNetworkStore';
 import { useProjectStore } from './useProjectStore';
 import { useThemeStore } from './useThemeStore';
+import { loadUserData } from './userDataLoad';
 
 export const STAGE_TIMEOUT_MS = 5000;
 export const FALLBACK_READY_MS = 10000;
@@ -109,13 +110,7 @@ export function subscribeAuthEvents(): () => void {
       if (wasSignedIn) setTimeout(() => void cleanUpEndedSession(), 0);
       return;
     }
-    const userId = session.user.id;
-    setTimeout(() => {
-      void (async () => {
-        await useAuthStore.getState().fetchProfile();
-        await useProjectStore.getState().loadProjects(userId);
-      })();
-    }, 0);
+    setTimeout(() => void loadUserData(session), 0);
   });
   return () => data.subscription.unsubscribe();
 }

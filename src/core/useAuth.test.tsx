@@ -284,3 +284,30 @@ describe('signOut', () => {
     log.mockRestore();
   });
 });
+
+describe('one load per sign-in', () => {
+  it('loads the profile and the projects once, though the client also reports the sign-in', async () => {
+    const { subscribeAuthEvents } = require('./startup') as typeof import('./startup');
+    const unsubscribe = subscribeAuthEvents();
+    renderAuth();
+    // Real time here: the event's load starts a moment after the event, while the backend's
+    // answers take a moment to arrive, as on a network.
+    jest.useRealTimers();
+    const slowly = <T,>(reply: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(reply), 20));
+    supabaseDouble.replyAlways('profiles', slowly({ data: { id: 'user-1', display_name: 'Ann', is_superadmin: false } }));
+    supabaseDouble.replyAlways('project_members', slowly({ data: [] }));
+    supabaseDouble.auth.signInWithPassword.mockImplementationOnce(async () => {
+      // The client tells its listeners before the call returns, as supabase-js does.
+      await supabaseDouble.emitAuthEvent('SIGNED_IN', session);
+      return { data: { session, user: session.user }, error: null };
+    });
+    await act(async () => {
+      await auth.signIn('ann@example.com', 'Pass word1');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    // One profile read, and one project load (which reads the superadmin flag, then memberships).
+    expect(supabaseDouble.callsTo('profiles').map((call) => call.columns)).toEqual(['*', 'is_superadmin']);
+    expect(supabaseDouble.callsTo('project_members')).toHaveLength(1);
+    unsubscribe();
+  });
+});

@@ -8,7 +8,7 @@ import { forgetStoredSession } from './sessionStorage';
 import { supabase } from './supabase';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
-import { useProjectStore } from './useProjectStore';
+import { loadUserData } from './userDataLoad';
 
 export interface AuthError {
   message: string;
@@ -105,8 +105,7 @@ export function useAuth(): UseAuth {
         // Biometric sign-in must never open the previous account after someone else signed in.
         await useBiometricStore.getState().forgetCredentialsOfOtherAccount(normalised);
         useAuthStore.getState().setSession(session);
-        await useAuthStore.getState().fetchProfile();
-        if (session.user) await useProjectStore.getState().loadProjects(session.user.id);
+        await loadUserData(session);
         return { success: true };
       }, signInMessage),
     [run],

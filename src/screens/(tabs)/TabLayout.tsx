@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
@@ -82,6 +83,10 @@ export default function TabLayout() {
     function TabBarIcon({ color, size, focused }: { color: ColorValue; size: number; focused: boolean }) {
       return <TabIcon name={focused ? focusedName : name} color={color} size={size} focused={focused} badge={badge} />;
     };
+
+  // A signed-out start goes to the sign-in screen before any tab is mounted (the sign-in guard
+  // would only move it there after the first tab had been drawn).
+  if (!isAuthenticated) return <Redirect href="/(auth)/login" />;
 
   return (
     <Tabs

@@ -1,0 +1,32 @@
+import type { Session } from './types';
+import { useAuthStore } from './useAuthStore';
+import { useProjectStore } from './useProjectStore';
+
+let running: { token: string; load: Promise<void> } | null = null;
+
+/**
+ * Loads the signed-in user's profile, then their projects (which project list a user gets
+ * depends on the profile). A password sign-in asks for this twice at once, itself and through
+ * the sign-in event the client reports for the same session: the second caller joins the load
+ * already under way instead of sending the same requests again. A later call loads afresh.
+ */
+export function loadUserData(session: Session): Promise<void> {
+  const token = session.access_token;
+  if (running && running.token === token) return running.load;
+  const userId = session.user.id;
+  const load = (async () => {
+    try {
+      await useAuthStore.getState().fetchProfile();
+      await useProjectStore.getState().loadProjects(userId);
+    } finally {
+      if (running?.load === load) running = null;
+    }
+  })();
+  running = { token, load };
+  return load;
+}
+
+/** A session that ended takes its load with it; the next sign-in loads afresh. */
+export function forgetUserDataLoad(): void {
+  running = null;
+}
