@@ -14,16 +14,17 @@ export function loadUserData(session: Session): Promise<void> {
   const token = session.access_token;
   if (running && running.token === token) return running.load;
   const userId = session.user.id;
-  const load = (async () => {
+  const entry = { token, load: Promise.resolve() };
+  entry.load = (async () => {
     try {
       await useAuthStore.getState().fetchProfile();
       await useProjectStore.getState().loadProjects(userId);
     } finally {
-      if (running?.load === load) running = null;
+      if (running === entry) running = null;
     }
   })();
-  running = { token, load };
-  return load;
+  running = entry;
+  return entry.load;
 }
 
 /** A session that ended takes its load with it; the next sign-in loads afresh. */
