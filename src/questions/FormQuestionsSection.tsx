@@ -31,6 +31,8 @@ export interface FormQuestionsSectionProps {
   isReadOnly?: boolean;
   onAnswersChange?: (answers: Answers) => void;
   onQuestionsLoaded?: (questions: Question[]) => void;
+  /** The answers a load put into the section: the host's copy of the map starts from them. */
+  onAnswersLoaded?: (answers: Answers) => void;
   ref?: Ref<FormQuestionsSectionHandle>;
 }
 
@@ -163,6 +165,7 @@ function FormQuestionsSectionView({
   isReadOnly = true,
   onAnswersChange,
   onQuestionsLoaded,
+  onAnswersLoaded,
   ref,
 }: FormQuestionsSectionProps) {
   const colors = useHexColors();
@@ -174,9 +177,11 @@ function FormQuestionsSectionView({
   const questionsRef = useRef<{ questions: Question[]; dependents: Map<string, Question[]> }>({ questions: [], dependents: new Map() });
   const onAnswersChangeRef = useRef(onAnswersChange);
   const onQuestionsLoadedRef = useRef(onQuestionsLoaded);
+  const onAnswersLoadedRef = useRef(onAnswersLoaded);
   useLayoutEffect(() => {
     onAnswersChangeRef.current = onAnswersChange;
     onQuestionsLoadedRef.current = onQuestionsLoaded;
+    onAnswersLoadedRef.current = onAnswersLoaded;
   });
 
   useEffect(() => {
@@ -195,6 +200,7 @@ function FormQuestionsSectionView({
       setShownRows(FIRST_ROWS);
       setState({ ...lists, loadKey, error: null });
       onQuestionsLoadedRef.current?.(lists.statusQuestions);
+      onAnswersLoadedRef.current?.(loadedAnswers);
     });
     return () => {
       isCurrent = false;
@@ -258,6 +264,10 @@ function FormQuestionsSectionView({
       },
       getQuestions: () => state.statusQuestions,
       getAnswers: () => store.getAll(),
+      showAnswers: (answers: Answers) => {
+        store.replace(answers);
+        setVisible(visibleQuestions(questionsRef.current.questions, answers));
+      },
     }),
     [state.statusQuestions, isLoaded, loadFailure, store],
   );

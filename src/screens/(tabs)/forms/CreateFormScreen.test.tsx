@@ -94,6 +94,22 @@ it('creates exactly one form online, also under double effects and re-renders', 
   });
   expect(inserts()).toHaveLength(1);
   expect(backend.savedAnswers()).toEqual([{ q1: 'a' }]);
+  expect([...backend.forms.values()].map((form) => form.answers)).toEqual([{ q1: 'a' }]);
+});
+
+it('a save keeps and shows what another person answered in the new form meanwhile', async () => {
+  openCreate();
+  await screen.findByTestId('input-q1');
+  const [formId] = [...backend.forms.keys()];
+  backend.forms.get(formId)!.answers = { q2: 'from the site office' };
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'mine'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(backend.savedAnswers()).toEqual([{ q1: 'mine' }]);
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'mine', q2: 'from the site office' });
+  expect(screen.getByTestId('input-q2')).toHaveDisplayValue('from the site office');
+  expect(screen.getByTestId('input-q1')).toHaveDisplayValue('mine');
 });
 
 it('waits for a current project before creating anything', async () => {
@@ -192,4 +208,5 @@ it('the leave prompt\u2019s Save writes the answers and leaves; the form stays c
   expect(await screen.findByText('form list')).toBeTruthy();
   expect(backend.savedAnswers()).toEqual([{ q1: 'kept' }]);
   expect(backend.forms.size).toBe(1);
+  expect([...backend.forms.values()][0].answers).toEqual({ q1: 'kept' });
 });
