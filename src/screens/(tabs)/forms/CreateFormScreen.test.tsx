@@ -156,6 +156,37 @@ it('a form made offline offers its actions once a queue run has sent its creatio
   expect(inserts()).toHaveLength(1);
 });
 
+it('a queue run sending the offline form keeps the answer still being typed, which is saved after', async () => {
+  await cacheTypeForOffline();
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  await screen.findByTestId('input-q1');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'queued'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q2'), 'still typing'));
+
+  setOnline(true);
+  backend.offline = false;
+  await act(async () => {
+    await processOfflineQueue();
+  });
+  const [formId] = [...backend.forms.keys()];
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'queued' });
+  expect(screen.getByTestId('input-q1')).toHaveDisplayValue('queued');
+  expect(screen.getByTestId('input-q2')).toHaveDisplayValue('still typing');
+  expect(screen.getByText('Unsaved changes')).toBeTruthy();
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(backend.savedAnswers().at(-1)).toEqual({ q2: 'still typing' });
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'queued', q2: 'still typing' });
+  expect(screen.queryByText('Unsaved changes')).toBeNull();
+});
+
 it('offline without a cached initial status says so and goes back', async () => {
   await cacheTypeForOffline({ withInitialStatus: false });
   setOnline(false);
