@@ -50,7 +50,7 @@ function action(id: string, name: string): FormAction {
 }
 
 function handleWith(errors: MandatoryFieldError[]): RefObject<FormQuestionsSectionHandle | null> {
-  return { current: { validateMandatoryFields: () => errors, getQuestions: () => [], getAnswers: () => ({}) } };
+  return { current: { validateMandatoryFields: () => errors, getQuestions: () => [], getAnswers: () => ({}), showAnswers: () => undefined } };
 }
 
 function fieldErrors(count: number): MandatoryFieldError[] {

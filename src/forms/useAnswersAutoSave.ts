@@ -1,10 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Answers , FormOperationResult } from '@/core/types';
+import type { Answers, FormOperationResult } from '@/core/types';
+import { changedAnswers, mergeStoredAnswers } from '@/services/formsService';
 
 export const AUTO_SAVE_DELAY_MS = 3000;
 
-/** Writes one answers map; null when the form cannot be saved yet (no form or form type). */
-export type SaveAnswers = (answers: Answers) => Promise<FormOperationResult> | null;
+/**
+ * Writes one answers map; null when the form cannot be saved yet (no form or form type).
+ * `baseAnswers` is the stored copy the map started from (absent before the first load), so that
+ * only the questions the user changed go over the wire.
+ */
+export type SaveAnswers = (answers: Answers, baseAnswers: Answers | undefined) => Promise<FormOperationResult> | null;
+
+export interface AnswersAutoSaveOptions {
+  /**
+   * Called when stored answers of other questions (another person's save, a queue run) changed the
+   * map the screen holds: the questions section should show this map.
+   */
+  onAnswersMerged?: (answers: Answers) => void;
+}
 
 export interface AnswersAutoSave {
   /** Changes exist that no finished save has written. */
@@ -20,7 +33,10 @@ export interface AnswersAutoSave {
   flush: () => Promise<void>;
   /** Drops the unsaved changes: no pending save fires and leaving sends nothing. */
   discard: () => void;
-  /** Answers read from the backend or the cache; ignored while the user's own changes are unsaved. */
+  /**
+   * Answers read from the backend or the cache. They replace every answer the user has not
+   * changed since the stored copy the map started from; the user's unsaved answers stay.
+   */
   receiveStoredAnswers: (answers: Answers) => void;
 }
 
@@ -29,11 +45,18 @@ export interface AnswersAutoSave {
  * save clears the unsaved state only when it wrote the latest version, so an older save that
  * finishes after a newer change cannot hide that change. Saves run one after another, so an
  * older map never reaches the backend after a newer one.
+ *
+ * The hook also keeps the stored answers the map started from (the copy as loaded, then what each
+ * save answered), so a save sends only the user's changes and the stored answers of other
+ * questions, which someone else may have changed meanwhile, are taken into the map instead of
+ * being written back over.
  */
-export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
+export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOptions = {}): AnswersAutoSave {
   const [isUnsaved, setUnsaved] = useState(false);
   const [isSaving, setSaving] = useState(false);
   const answersRef = useRef<Answers>({});
+  // The stored answers `answersRef` started from; undefined until a load or a save told them.
+  const baseRef = useRef<Answers | undefined>(undefined);
   const versionRef = useRef(0);
   const savedVersionRef = useRef(0);
   // The newest version handed to a write that has not failed: leaving does not send it twice.
@@ -42,9 +65,22 @@ export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
   const chainRef = useRef<Promise<unknown>>(Promise.resolve());
   const mountedRef = useRef(true);
   const saveRef = useRef(save);
+  const onMergedRef = useRef(options.onAnswersMerged);
   useLayoutEffect(() => {
     saveRef.current = save;
+    onMergedRef.current = options.onAnswersMerged;
   });
+
+  /** Takes `stored` as the new base: the answers the user changed since `startedFrom` stay theirs. */
+  const takeStored = useCallback((stored: Answers, startedFrom: Answers) => {
+    const current = answersRef.current;
+    const merged = mergeStoredAnswers(current, startedFrom, stored);
+    baseRef.current = stored;
+    answersRef.current = merged;
+    if (Object.keys(changedAnswers(current, merged)).length > 0 || Object.keys(merged).length !== Object.keys(current).length) {
+      onMergedRef.current?.(merged);
+    }
+  }, []);
 
   const cancelTimer = useCallback(() => {
     if (timerRef.current !== null) clearTimeout(timerRef.current);
@@ -54,7 +90,8 @@ export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
   const write = useCallback((answers: Answers, version: number, writer: SaveAnswers): Promise<FormOperationResult | null> => {
     writingVersionRef.current = Math.max(writingVersionRef.current, version);
     const run = chainRef.current.then(async () => {
-      const pending = writer(answers);
+      const base = baseRef.current;
+      const pending = writer(answers, base);
       if (!pending) {
         if (writingVersionRef.current === version) writingVersionRef.current = savedVersionRef.current;
         return null;
@@ -64,6 +101,10 @@ export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
         return { success: false, error: 'Failed to save answers.' };
       });
       if (result.success) {
+        // The stored answers after this save (another person's answers included) become the base;
+        // without them, the base is what this save wrote.
+        const stored = result.answers ?? { ...(base ?? {}), ...changedAnswers(base ?? {}, answers) };
+        takeStored(stored, answers);
         savedVersionRef.current = Math.max(savedVersionRef.current, version);
         if (mountedRef.current && savedVersionRef.current >= versionRef.current) setUnsaved(false);
       } else if (writingVersionRef.current === version) {
@@ -73,7 +114,7 @@ export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
     });
     chainRef.current = run.catch(() => undefined);
     return run;
-  }, []);
+  }, [takeStored]);
 
   const onAnswersChange = useCallback(
     (answers: Answers) => {
@@ -114,10 +155,13 @@ export function useAnswersAutoSave(save: SaveAnswers): AnswersAutoSave {
     setUnsaved(false);
   }, [cancelTimer]);
 
-  const receiveStoredAnswers = useCallback((answers: Answers) => {
-    if (savedVersionRef.current < versionRef.current) return;
-    answersRef.current = answers;
-  }, []);
+  const receiveStoredAnswers = useCallback(
+    (answers: Answers) => {
+      // Before the first copy is known the map holds only the user's own changes, if any.
+      takeStored(answers, baseRef.current ?? {});
+    },
+    [takeStored],
+  );
 
   const getAnswers = useCallback(() => answersRef.current, []);
 

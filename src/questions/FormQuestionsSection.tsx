@@ -33,6 +33,8 @@ export interface FormQuestionsSectionProps {
   onQuestionsLoaded?: (questions: Question[]) => void;
   /** The form's project, used when the form's own row names none (attachments are stored under it). */
   projectId?: string;
+  /** The answers a load put into the section: the host's copy of the map starts from them. */
+  onAnswersLoaded?: (answers: Answers) => void;
   ref?: Ref<FormQuestionsSectionHandle>;
 }
 
@@ -174,6 +176,7 @@ function FormQuestionsSectionView({
   onAnswersChange,
   onQuestionsLoaded,
   projectId,
+  onAnswersLoaded,
   ref,
 }: FormQuestionsSectionProps) {
   const colors = useHexColors();
@@ -185,9 +188,11 @@ function FormQuestionsSectionView({
   const questionsRef = useRef<{ questions: Question[]; dependents: Map<string, Question[]> }>({ questions: [], dependents: new Map() });
   const onAnswersChangeRef = useRef(onAnswersChange);
   const onQuestionsLoadedRef = useRef(onQuestionsLoaded);
+  const onAnswersLoadedRef = useRef(onAnswersLoaded);
   useLayoutEffect(() => {
     onAnswersChangeRef.current = onAnswersChange;
     onQuestionsLoadedRef.current = onQuestionsLoaded;
+    onAnswersLoadedRef.current = onAnswersLoaded;
   });
 
   useEffect(() => {
@@ -206,6 +211,7 @@ function FormQuestionsSectionView({
       setShownRows(FIRST_ROWS);
       setState({ ...lists, loadKey, error: null });
       onQuestionsLoadedRef.current?.(lists.statusQuestions);
+      onAnswersLoadedRef.current?.(loadedAnswers);
     });
     return () => {
       isCurrent = false;
@@ -269,6 +275,10 @@ function FormQuestionsSectionView({
       },
       getQuestions: () => state.statusQuestions,
       getAnswers: () => store.getAll(),
+      showAnswers: (answers: Answers) => {
+        store.replace(answers);
+        setVisible(visibleQuestions(questionsRef.current.questions, answers));
+      },
     }),
     [state.statusQuestions, isLoaded, loadFailure, store],
   );

@@ -30,6 +30,8 @@ export interface FormQuestionsSectionHandle {
   validateMandatoryFields: () => MandatoryFieldError[];
   getQuestions: () => Question[];
   getAnswers: () => Answers;
+  /** Shows this map instead of the current one (stored answers of other questions taken in). */
+  showAnswers: (answers: Answers) => void;
 }
 
 /** What the renderer takes and hands, with defaults applied, to every interactive editor. */

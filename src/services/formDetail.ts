@@ -1,5 +1,5 @@
 import { supabase } from '@/core/supabase';
-import { cacheForm, getCachedForm, removeCachedForm } from './formCache';
+import { applyLocalWork, cacheForm, getCachedForm, removeCachedForm } from './formCache';
 import { checkPermission } from './formsService';
 import type { ActionHistoryRecord, Answers, CachedForm, CachedFormInput, Form, FormStatus, FormType } from '@/core/types';
 
@@ -272,7 +272,8 @@ async function loadOnline(formId: string, userId: string | null): Promise<FormDe
   await cacheForm(cached);
 
   result.history = await onlineHistory(form);
-  result.answers = form.answers ?? {};
+  // The user's queued changes not sent yet are part of what the screen shows and saves from.
+  result.answers = (await applyLocalWork(cached)).answers ?? form.answers ?? {};
   return result;
 }
 

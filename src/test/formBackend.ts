@@ -1,4 +1,4 @@
-import type { Question , ActionHistoryRecord, Form, FormAction, FormStatus, FormType } from '@/core/types';
+import type { Answers, Question, ActionHistoryRecord, Form, FormAction, FormStatus, FormType } from '@/core/types';
 import { makeForm, makeFormType, makeStatus } from './formFixtures';
 import { makeQuestion } from './questionFixtures';
 import { supabaseDouble, type RecordedCall, type ScriptedReply } from './supabaseDouble';
@@ -17,7 +17,7 @@ export interface FormBackend {
   grants: Set<string>;
   /** Actions offered per status id. */
   actions: Record<string, (FormAction & { to_status_id: string })[]>;
-  /** Writes of answers, in order. */
+  /** The answer changes each save sent, in order. */
   savedAnswers: () => unknown[];
   offline: boolean;
 }
@@ -50,11 +50,7 @@ export function serveFormBackend(options: { forms?: Form[]; questions?: Question
         },
       ],
     },
-    savedAnswers: () =>
-      supabaseDouble
-        .callsTo('forms')
-        .filter((call) => call.operation === 'update' && (call.values as { answers?: unknown }).answers !== undefined)
-        .map((call) => (call.values as { answers: unknown }).answers),
+    savedAnswers: () => supabaseDouble.callsTo('rpc:save_form_answers').map((call) => (call.params as { p_changes: unknown }).p_changes),
     offline: false,
   };
   const statusOf = (id: unknown) => statuses.find((status) => status.id === id) ?? null;
@@ -113,6 +109,17 @@ export function serveFormBackend(options: { forms?: Form[]; questions?: Question
           bypass_mandatory_validation: action.bypass_mandatory_validation,
         })),
       };
+    }),
+  );
+  // As the procedure does: the changes go per question onto the stored answers, in one step.
+  supabaseDouble.replyAlways('rpc:save_form_answers', (call) =>
+    refuseOffline(() => {
+      const params = call.params as { p_form_id: string; p_changes: Answers };
+      const form = backend.forms.get(params.p_form_id);
+      if (!form || form.is_deleted) return { data: { success: false, error: 'Form not found' } };
+      form.answers = { ...form.answers, ...structuredClone(params.p_changes) };
+      form.updated_at = new Date().toISOString();
+      return { data: { success: true, answers: structuredClone(form.answers), updated_at: form.updated_at } };
     }),
   );
   supabaseDouble.replyAlways('rpc:perform_form_action', (call) =>

@@ -94,6 +94,22 @@ it('creates exactly one form online, also under double effects and re-renders', 
   });
   expect(inserts()).toHaveLength(1);
   expect(backend.savedAnswers()).toEqual([{ q1: 'a' }]);
+  expect([...backend.forms.values()].map((form) => form.answers)).toEqual([{ q1: 'a' }]);
+});
+
+it('a save keeps and shows what another person answered in the new form meanwhile', async () => {
+  openCreate();
+  await screen.findByTestId('input-q1');
+  const [formId] = [...backend.forms.keys()];
+  backend.forms.get(formId)!.answers = { q2: 'from the site office' };
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'mine'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(backend.savedAnswers()).toEqual([{ q1: 'mine' }]);
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'mine', q2: 'from the site office' });
+  expect(screen.getByTestId('input-q2')).toHaveDisplayValue('from the site office');
+  expect(screen.getByTestId('input-q1')).toHaveDisplayValue('mine');
 });
 
 it('waits for a current project before creating anything', async () => {
@@ -138,6 +154,37 @@ it('a form made offline offers its actions once a queue run has sent its creatio
   });
   expect(await screen.findByRole('button', { name: 'Submit' })).toBeTruthy();
   expect(inserts()).toHaveLength(1);
+});
+
+it('a queue run sending the offline form keeps the answer still being typed, which is saved after', async () => {
+  await cacheTypeForOffline();
+  setOnline(false);
+  backend.offline = true;
+  openCreate();
+  await screen.findByTestId('input-q1');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'queued'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q2'), 'still typing'));
+
+  setOnline(true);
+  backend.offline = false;
+  await act(async () => {
+    await processOfflineQueue();
+  });
+  const [formId] = [...backend.forms.keys()];
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'queued' });
+  expect(screen.getByTestId('input-q1')).toHaveDisplayValue('queued');
+  expect(screen.getByTestId('input-q2')).toHaveDisplayValue('still typing');
+  expect(screen.getByText('Unsaved changes')).toBeTruthy();
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  expect(backend.savedAnswers().at(-1)).toEqual({ q2: 'still typing' });
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'queued', q2: 'still typing' });
+  expect(screen.queryByText('Unsaved changes')).toBeNull();
 });
 
 it('offline without a cached initial status says so and goes back', async () => {
@@ -192,4 +239,5 @@ it('the leave prompt\u2019s Save writes the answers and leaves; the form stays c
   expect(await screen.findByText('form list')).toBeTruthy();
   expect(backend.savedAnswers()).toEqual([{ q1: 'kept' }]);
   expect(backend.forms.size).toBe(1);
+  expect([...backend.forms.values()][0].answers).toEqual({ q1: 'kept' });
 });

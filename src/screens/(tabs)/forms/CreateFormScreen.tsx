@@ -13,11 +13,12 @@ import { FormActionsBar } from '@/forms/FormActionsBar';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
+import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { loadFormType, readCreatedForm, type CreatedForm } from '@/services/createFormData';
-import { getCachedFormStatuses } from '@/services/formCache';
+import { getCachedForm, getCachedFormStatuses } from '@/services/formCache';
 import { createForm, updateFormAnswers } from '@/services/formsService';
 import { subscribeQueueRuns } from '@/services/offlineQueue';
-import type { FormOperationResult, FormType } from '@/core/types';
+import type { Answers, FormOperationResult, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
@@ -106,13 +107,36 @@ export default function CreateFormScreen() {
     });
   }, [isQueuedCreation]);
 
+  const questionsRef = useRef<FormQuestionsSectionHandle | null>(null);
   const autoSave = useAnswersAutoSave(
     useCallback(
-      (answers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId }) : null),
+      (answers, baseAnswers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null),
       [created, formTypeId],
     ),
+    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
   );
-  const { saveNow, flush, onAnswersChange, isUnsaved, isSaving } = autoSave;
+  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving } = autoSave;
+
+  // A new form starts empty; later, stored answers come back from each save and from the cached
+  // copy a queue run updated (someone else may have answered other questions by then).
+  const createdId = created?.id;
+  useEffect(() => {
+    if (!createdId || !formTypeId) return undefined;
+    let isCurrent = true;
+    const unsubscribe = subscribeQueueRuns((result) => {
+      if (result.processed === 0) return;
+      void getCachedForm(formTypeId, createdId).then(
+        (cached) => {
+          if (isCurrent && cached && typeof cached.answers === 'object' && cached.answers !== null) receiveStoredAnswers(cached.answers);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      isCurrent = false;
+      unsubscribe();
+    };
+  }, [createdId, formTypeId, receiveStoredAnswers]);
 
   const handleSaveAnswers = useCallback(async (): Promise<boolean> => {
     if (!created || !formTypeId) return false;
@@ -200,11 +224,13 @@ export default function CreateFormScreen() {
           </CardHeader>
           <CardContent className="pt-3">
             <FormQuestionsSection
+              ref={questionsRef}
               formId={created.id}
               formTypeId={formTypeId ?? formType.id}
               statusId={created.status_id}
               isReadOnly={false}
               onAnswersChange={onAnswersChange}
+              onAnswersLoaded={receiveStoredAnswers}
             />
           </CardContent>
         </Card>

@@ -92,6 +92,14 @@ async function pressHardwareBack() {
 
 const backArrow = () => screen.getByLabelText('Back');
 
+/** The pull to refresh: the scroll view's refresh control asks for a reload. */
+async function pullToRefresh() {
+  const scroll = screen.getByTestId('form-detail-scroll');
+  await act(async () => {
+    (scroll.props.refreshControl as { props: { onRefresh: () => void } }).props.onRefresh();
+  });
+}
+
 describe('form view', () => {
   it('shows the form with its type, status and information rows', async () => {
     backend.forms.get('form-1')!.submitted_at = '2026-03-01T08:30:00.000Z';
@@ -189,14 +197,16 @@ describe('auto-save', () => {
   it('an older save finishing after a newer change leaves the form unsaved', async () => {
     await openDetail();
     let finishFirst: (reply: { data: unknown }) => void = () => undefined;
-    supabaseDouble.reply('forms', new Promise((resolve) => (finishFirst = resolve)));
+    supabaseDouble.reply('rpc:save_form_answers', new Promise((resolve) => (finishFirst = resolve)));
     await type('q1', 'first');
     await advance(3000);
     await type('q1', 'second');
-    await act(async () => finishFirst({ data: [{ id: 'form-1' }] }));
+    await act(async () => finishFirst({ data: { success: true, answers: { q1: 'first' }, updated_at: '2026-03-05T12:00:03.000Z' } }));
     expect(screen.getByText('Unsaved changes')).toBeTruthy();
     await advance(3000);
+    expect(backend.savedAnswers().at(-1)).toEqual({ q1: 'second' });
     expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'second' });
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('second');
     expect(screen.queryByText('Unsaved changes')).toBeNull();
   });
 
@@ -204,17 +214,66 @@ describe('auto-save', () => {
     await openDetail();
     await type('q1', 'typed');
     backend.forms.get('form-1')!.answers = { q1: 'someone else' };
-    await act(async () => {
-      fireEvent(screen.getByTestId('form-detail-scroll'), 'refresh');
-    });
+    const reads = () => supabaseDouble.callsTo('forms').filter((call) => call.operation === 'select').length;
+    const readsBefore = reads();
+    await pullToRefresh();
+    await waitFor(() => expect(reads()).toBeGreaterThan(readsBefore));
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('typed');
     await press('Save');
     expect(backend.savedAnswers().at(-1)).toEqual({ q1: 'typed' });
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'typed' });
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('typed');
+  });
+
+  it('a save sends only the changed question and shows what another person saved meanwhile', async () => {
+    await openDetail();
+    // Someone else answers the second question from their own phone.
+    backend.forms.get('form-1')!.answers = { q2: 'from the supervisor' };
+    await type('q1', 'mine');
+    await advance(3000);
+    expect(backend.savedAnswers()).toEqual([{ q1: 'mine' }]);
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'mine', q2: 'from the supervisor' });
+    expect(screen.getByTestId('input-q2')).toHaveDisplayValue('from the supervisor');
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('mine');
+
+    // The next change still sends only itself: the other person's answer is not written back.
+    backend.forms.get('form-1')!.answers.q2 = 'corrected by the supervisor';
+    await type('q1', 'mine, edited');
+    await advance(3000);
+    expect(backend.savedAnswers().at(-1)).toEqual({ q1: 'mine, edited' });
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'mine, edited', q2: 'corrected by the supervisor' });
+    expect(screen.getByTestId('input-q2')).toHaveDisplayValue('corrected by the supervisor');
+  });
+
+  it('a reload takes other questions\u2019 stored answers and keeps the unsaved one', async () => {
+    await openDetail();
+    await type('q1', 'typing');
+    backend.forms.get('form-1')!.answers = { q1: 'old', q2: 'from the office' };
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId('input-q2')).toHaveDisplayValue('from the office'));
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('typing');
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    await advance(3000);
+    expect(backend.savedAnswers()).toEqual([{ q1: 'typing' }]);
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'typing', q2: 'from the office' });
+  });
+
+  it('a cleared answer is sent as a change to null and stays cleared', async () => {
+    backend.forms.get('form-1')!.answers = { q1: 'to clear', q2: 'kept' };
+    await openDetail();
+    await type('q1', '');
+    await advance(3000);
+    const [sent] = backend.savedAnswers() as Record<string, unknown>[];
+    expect(Object.keys(sent)).toEqual(['q1']);
+    expect(backend.forms.get('form-1')!.answers.q1 ?? '').toBe('');
+    expect(backend.forms.get('form-1')!.answers.q2).toBe('kept');
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('');
   });
 
   it('a failed explicit save says so and stays unsaved', async () => {
     await openDetail();
     await type('q1', 'x');
-    supabaseDouble.reply('forms', { error: { message: 'denied' } });
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'denied' } });
     await press('Save');
     expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Failed to save answers' });
     expect(screen.getByText('Unsaved changes')).toBeTruthy();
@@ -229,6 +288,27 @@ describe('auto-save', () => {
     expect(screen.queryByText('Unsaved changes')).toBeNull();
     expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['update_answers']);
     expect((await getCachedForm('type-1', 'form-1'))?.answers).toEqual({ q1: 'offline text' });
+  });
+
+  it('a change made offline meets another person\u2019s change after the queue run: both stay and both show', async () => {
+    await openDetail();
+    setOnline(false);
+    backend.offline = true;
+    await type('q1', 'written offline');
+    await advance(3000);
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['update_answers']);
+    // Meanwhile the supervisor's answer to the other question reaches the backend.
+    backend.forms.get('form-1')!.answers = { q2: 'supervisor online' };
+    setOnline(true);
+    backend.offline = false;
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    expect(backend.savedAnswers()).toEqual([{ q1: 'written offline' }]);
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'written offline', q2: 'supervisor online' });
+    await waitFor(() => expect(screen.getByTestId('input-q2')).toHaveDisplayValue('supervisor online'));
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('written offline');
+    expect((await getCachedForm('type-1', 'form-1'))?.answers).toEqual({ q1: 'written offline', q2: 'supervisor online' });
   });
 });
 

@@ -18,7 +18,7 @@ import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { archiveForm, deleteForm, unarchiveForm, updateFormAnswers } from '@/services/formsService';
-import type { FormOperationResult } from '@/core/types';
+import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
@@ -78,13 +78,17 @@ export default function FormDetailScreen() {
     return result;
   }, []);
 
-  // The auto-save (and the save on leaving) writes to the route's form and form type.
+  // The auto-save (and the save on leaving) writes to the route's form and form type; other
+  // people's stored answers it reads back go into the questions on show.
   const autoSave = useAnswersAutoSave(
     useCallback(
-      (answers) =>
-        formId && formTypeId ? updateFormAnswers(formId, answers, { formTypeId }).then(noteIfQueued) as Promise<FormOperationResult> : null,
+      (answers, baseAnswers) =>
+        formId && formTypeId
+          ? (updateFormAnswers(formId, answers, { formTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>)
+          : null,
       [formId, formTypeId, noteIfQueued],
     ),
+    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
   );
   const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving } = autoSave;
 
@@ -98,7 +102,10 @@ export default function FormDetailScreen() {
   const handleSaveAnswers = useCallback(async (): Promise<boolean> => {
     const heldTypeId = form?.form_type_id;
     if (!formId || !heldTypeId) return false;
-    const result = await saveNow((answers) => updateFormAnswers(formId, answers, { formTypeId: heldTypeId }).then(noteIfQueued) as Promise<FormOperationResult>);
+    const result = await saveNow(
+      (answers, baseAnswers) =>
+        updateFormAnswers(formId, answers, { formTypeId: heldTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>,
+    );
     if (result?.success) return true;
     showAlert('Error', result?.error || 'Failed to save answers.');
     return false;
@@ -338,6 +345,7 @@ export default function FormDetailScreen() {
               statusId={form.status_id || undefined}
               isReadOnly={!canEdit}
               onAnswersChange={onAnswersChange}
+              onAnswersLoaded={receiveStoredAnswers}
             />
           </CardContent>
         </Card>
