@@ -56,13 +56,14 @@ async function main(): Promise<number> {
     };
     rmSync(outDir, { recursive: true, force: true });
     let built = await exportWeb(root, env, false);
-    if (built === 0 && !bundleMentions(outDir, backend.anonKey)) {
-      console.log('e2e: the bundle carries another backend key (cached); exporting again with a clear cache.');
+    const carriesBackend = () => bundleMentions(outDir, backend.anonKey) && bundleMentions(outDir, backend.url);
+    if (built === 0 && !carriesBackend()) {
+      console.log('e2e: the bundle carries another backend address or key (cached); exporting again with a clear cache.');
       built = await exportWeb(root, env, true);
     }
     if (built !== 0) return built;
-    if (!bundleMentions(outDir, backend.anonKey)) {
-      console.error('e2e: the exported bundle does not carry the backend key.');
+    if (!carriesBackend()) {
+      console.error('e2e: the exported bundle does not carry the backend address and key.');
       return 1;
     }
     const app = await serveStatic(outDir);
