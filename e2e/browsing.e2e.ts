@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, storedRows, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -32,14 +32,20 @@ async function openPermitList(page: Page) {
   await page.getByTestId(`form-row-${form(1)}`).waitFor();
 }
 
+/** The home's count of a type: its forms that are not deleted, archived ones included. */
+async function storedFormCount(formTypeId: string): Promise<string> {
+  const rows = await storedRows('forms', `form_type_id=eq.${formTypeId}&is_deleted=eq.false&select=id`);
+  return `${rows.length} forms`;
+}
+
 describe('browsing forms', () => {
   it('the home lists the seeded types with their counts, and a type opens its list', async () => {
     const page = await newPage();
     await signInToHome(page);
     await page.getByText('2 types available').waitFor();
-    // Archived forms count, so the permit type has four.
-    expect(await page.getByTestId(`form-type-count-${PERMIT_TYPE}`).textContent()).toBe('4 forms');
-    expect(await page.getByTestId(`form-type-count-${INSPECTION_TYPE}`).textContent()).toBe('1 forms');
+    // Archived forms count too.
+    expect(await page.getByTestId(`form-type-count-${PERMIT_TYPE}`).textContent()).toBe(await storedFormCount(PERMIT_TYPE));
+    expect(await page.getByTestId(`form-type-count-${INSPECTION_TYPE}`).textContent()).toBe(await storedFormCount(INSPECTION_TYPE));
     expect(await page.getByText('Incident Report').count()).toBe(0);
 
     await openPermitList(page);
@@ -117,8 +123,8 @@ describe('browsing forms', () => {
     await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId(`form-type-${PERMIT_TYPE}`).waitFor();
-    expect(await page.getByTestId(`form-type-count-${PERMIT_TYPE}`).textContent()).toBe('4 forms');
-    expect(await page.getByTestId(`form-type-count-${INSPECTION_TYPE}`).textContent()).toBe('1 forms');
+    expect(await page.getByTestId(`form-type-count-${PERMIT_TYPE}`).textContent()).toBe(await storedFormCount(PERMIT_TYPE));
+    expect(await page.getByTestId(`form-type-count-${INSPECTION_TYPE}`).textContent()).toBe(await storedFormCount(INSPECTION_TYPE));
 
     await openPermitList(page);
     await page.getByText('Permit to Work').first().waitFor();

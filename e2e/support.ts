@@ -59,3 +59,17 @@ export async function settled(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   );
 }
+
+const SERVICE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+
+/**
+ * Rows the backend holds now, read with the service key. The suites share one backend, and some
+ * add forms, so a test that shows counts compares them with what is stored at that moment.
+ */
+export async function storedRows(table: string, query: string): Promise<unknown[]> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/${table}?${query}`, {
+    headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}` },
+  });
+  if (!response.ok) throw new Error(`Reading ${table} failed: ${response.status}`);
+  return (await response.json()) as unknown[];
+}

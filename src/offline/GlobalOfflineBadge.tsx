@@ -7,6 +7,9 @@ import { useThemeStore } from '@/core/useThemeStore';
 import { useOfflineSync } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 
+/** The height of the screens' header row (the header and the simple header). */
+const HEADER_HEIGHT = 64;
+
 const BUTTON_SIZE = 44;
 const PULSE_SCALE = 1.12;
 const PULSE_HALF_MS = 700;
@@ -58,7 +61,9 @@ export function GlobalOfflineBadge() {
   const colors = HexColors[colorScheme];
   const tone = isOnline ? colors.warning : colors.destructive;
   const bubble = BUBBLE_COLORS[colorScheme];
-  const top = Math.max(insets.top, 8);
+  // Below the screens' header row, not on it: there the badge would cover the header's
+  // right-hand buttons (create, the form's actions), which offline work needs most.
+  const top = Math.max(insets.top, 8) + HEADER_HEIGHT;
   const right = Math.max(insets.right, 8);
   const canSync = isOnline && pendingCount > 0;
 

@@ -78,7 +78,9 @@ export default function InviteScreen() {
 
   const handleAcceptInvite = async () => {
     if (!useAuthStore.getState().isAuthenticated) {
-      router.push(loginRouteFor(token));
+      // Replaced, not stacked: the sign-in screen comes back here through its returnUrl, and an
+      // invitation screen left below it would stay mounted as a second copy.
+      router.replace(loginRouteFor(token));
       return;
     }
     setAccepting(true);

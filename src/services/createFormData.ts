@@ -10,16 +10,27 @@ export interface CreatedForm {
   status: EmbeddedFormStatus | null;
 }
 
-/** The form type to create a form of: from the backend, else from the project's cached types. */
+/** Whether forms may be created of the type: published, neither deleted nor archived. */
+export function isReleasedFormType(type: FormType): boolean {
+  return type.is_published === true && type.is_deleted !== true && type.is_archived !== true;
+}
+
+/**
+ * The form type to create a form of: from the backend, else from the project's cached types.
+ * The id comes from the address, so only a released type of the current project counts;
+ * anything else is no form type.
+ */
 export async function loadFormType(projectId: string, formTypeId: string): Promise<FormType | null> {
+  const usable = (type: FormType | null | undefined): FormType | null =>
+    type && type.project_id === projectId && isReleasedFormType(type) ? type : null;
   try {
     const { data, error } = await supabase.from('form_types').select('*').eq('id', formTypeId).single();
-    if (!error && data) return data as FormType;
+    if (!error && data) return usable(data as FormType);
     console.error('Error fetching form type:', error);
   } catch (error) {
     console.error('Error fetching form type:', error);
   }
-  return (await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId) ?? null;
+  return usable((await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId));
 }
 
 /** Reads a form created online back with its status; null when it cannot be read. */

@@ -214,6 +214,18 @@ describe('writes the app makes', () => {
     expect(gone.data).toEqual([]);
   });
 
+  it.each([
+    ['an unpublished form type', IDS.unpublishedType, 'e0000000-0000-4000-8000-000000000031', 403],
+    ['a released one', IDS.permitType, IDS.draft, 201],
+  ])('creates forms of %s accordingly', async (_what, formTypeId, statusId, status) => {
+    const demo = await signedIn(server(), DEMO);
+    const id = formTypeId === IDS.permitType ? 'aaaaaaaa-0000-4000-8000-000000000001' : 'aaaaaaaa-0000-4000-8000-000000000002';
+    const reply = await demo
+      .from('forms')
+      .insert({ id, project_id: IDS.harbour, form_type_id: formTypeId, status_id: statusId, initiator_id: DEMO.id, form_number: 'T-0001', answers: {} });
+    expect(reply.status).toBe(status);
+  });
+
   it('refuses a project date that is not a date, with the database’s message', async () => {
     const demo = await signedIn(server(), DEMO);
     const reply = await demo.from('projects').insert({ name: 'Bad dates', start_date: 'next spring', created_by: DEMO.id }).select().single();

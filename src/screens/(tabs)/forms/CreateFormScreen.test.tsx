@@ -209,6 +209,18 @@ it('a type that can be read neither way says so, goes back and creates nothing',
   expect(errorLog).toHaveBeenCalledWith('Error fetching form type:', expect.anything());
 });
 
+it.each([
+  ['not published', { is_published: false }],
+  ['archived', { is_archived: true }],
+  ['of another project', { project_id: 'project-2' }],
+])('a type that is %s, named by the address, gives no new form', async (_what, change) => {
+  Object.assign(backend.formType, change);
+  openCreate();
+  expect(await screen.findByText('form list')).toBeTruthy();
+  expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Failed to load form type.' });
+  expect(inserts()).toHaveLength(0);
+});
+
 it('shows the failure view when the created form cannot be read back', async () => {
   // The insert succeeds; reading the new row back is refused.
   supabaseDouble.reply('forms', { data: { id: 'form-x', form_number: 'HW-9' } }, { error: { message: 'denied' } });

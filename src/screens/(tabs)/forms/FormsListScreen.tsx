@@ -21,6 +21,7 @@ import { HexColors } from '@/ui/colors';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
+import { isReleasedFormType } from '@/services/createFormData';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type View_ = 'list' | 'map';
@@ -124,6 +125,8 @@ export default function FormsListScreen() {
   const forms = current?.forms ?? NO_FORMS;
   const statuses = current?.statuses ?? NO_STATUSES;
   const formType = current?.formType ?? null;
+  // New forms only of a type released to the site; an address can name any type.
+  const canCreate = formType !== null && isReleasedFormType(formType);
 
   const load = useCallback((): Promise<void> => {
     const isCurrent = beginLoad();
@@ -287,7 +290,7 @@ export default function FormsListScreen() {
       <Ionicons name="document-outline" size={48} color={grey} />
       <H3 className="mt-4 text-center">{t('forms.noForms')}</H3>
       <Muted className="mb-6 mt-2 text-center">{t('forms.createFirstForm')}</Muted>
-      <Button onPress={openCreate}>{t('forms.createForm')}</Button>
+      {canCreate ? <Button onPress={openCreate}>{t('forms.createForm')}</Button> : null}
     </View>
   );
 
@@ -305,9 +308,11 @@ export default function FormsListScreen() {
       <SimpleHeader
         title={formType?.name ?? t('forms.title')}
         rightAction={
-          <Pressable testID="create-form" accessibilityRole="button" accessibilityLabel={t('forms.createForm')} onPress={openCreate}>
-            <Ionicons name="add" size={28} color={colors.primary} />
-          </Pressable>
+          canCreate ? (
+            <Pressable testID="create-form" accessibilityRole="button" accessibilityLabel={t('forms.createForm')} onPress={openCreate}>
+              <Ionicons name="add" size={28} color={colors.primary} />
+            </Pressable>
+          ) : undefined
         }
       />
       {view === 'list' ? (
