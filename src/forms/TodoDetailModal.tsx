@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
+import { Modal, ScrollView, Text as NativeText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { TodoItem } from '@/services/todoItems';
@@ -9,6 +9,7 @@ import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
 import { formatDateTime, formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 import { StatusBadge } from './StatusBadge';
 
@@ -40,20 +41,13 @@ export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDeta
   if (!todo) return null;
 
   const grey = colorScheme === 'dark' ? '#a3a3a3' : '#737373';
-  const closeColor = colorScheme === 'dark' ? '#fafafa' : '#0a0a0a';
   const typeColor = todo.form_type_color || colors.primary;
   const actionColor = todo.action_color || colors.primary;
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
-        <View className="flex-row items-center justify-between border-b border-border px-4 py-3 dark:border-dark-border">
-          <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} className="h-8 w-8 justify-center">
-            <Ionicons name="close" size={24} color={closeColor} />
-          </Pressable>
-          <Text className="text-lg font-semibold">{t('todo.detail.title')}</Text>
-          <View className="h-8 w-8" />
-        </View>
+        <SheetHeader title={t('todo.detail.title')} onClose={onClose} />
 
         <ScrollView contentContainerClassName="gap-5 p-4">
           <View className="flex-row items-center gap-3">
