@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
@@ -10,12 +9,11 @@ import { loadNotificationForm, loadNotificationProject, type NotificationDetails
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime, formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatDateTime, withAlpha } from '@/ui/displayFormats';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
+import { DetailHeading, InfoRow, ViewFormButton, type IconName } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TYPE_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   form_action: { icon: 'document-text', color: '#3b82f6' },
@@ -31,16 +29,6 @@ export interface NotificationDetailModalProps {
   onClose: () => void;
   onViewForm?: () => void;
   onViewProject?: () => void;
-}
-
-function InfoRow({ icon, label, children, grey }: { icon: IconName; label: string; children: ReactNode; grey: string }) {
-  return (
-    <View className="flex-row items-center gap-2 py-1.5">
-      <Ionicons name={icon} size={16} color={grey} />
-      <Muted>{`${label}:`}</Muted>
-      <View className="flex-1 flex-row flex-wrap items-center">{children}</View>
-    </View>
-  );
 }
 
 /** One notification in full, with the form and project it names, loaded when the sheet opens. */
@@ -114,18 +102,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
             </View>
           ) : (
             <>
-              <View className="flex-row items-center gap-3">
-                <View
-                  className="h-12 w-12 items-center justify-center rounded-full"
-                  style={{ backgroundColor: withAlpha(look.color, '20') }}
-                >
-                  <Ionicons name={look.icon} size={24} color={look.color} />
-                </View>
-                <View className="flex-1">
-                  <Text className="text-lg font-semibold">{notification.title}</Text>
-                  <Muted>{formatRelativeTime(notification.created_at)}</Muted>
-                </View>
-              </View>
+              <DetailHeading icon={look.icon} color={look.color} title={notification.title} createdAt={notification.created_at} />
 
               {notification.message ? (
                 <View className="rounded-lg bg-muted p-3 dark:bg-dark-muted">
@@ -203,12 +180,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
         <View className="gap-2 border-t border-border p-4 dark:border-dark-border">
           {!loading && form && onViewForm ? (
-            <Button onPress={onViewForm}>
-              <View className="flex-row items-center gap-2">
-                <Ionicons name="document-text" size={18} color="#ffffff" />
-                <NativeText className="font-semibold text-white">{t('notifications.modal.viewForm')}</NativeText>
-              </View>
-            </Button>
+            <ViewFormButton onPress={onViewForm} />
           ) : null}
           {!loading && project && onViewProject && !form ? (
             <Button variant="secondary" onPress={onViewProject}>
