@@ -31,6 +31,15 @@ export interface NotificationDetailModalProps {
   onViewProject?: () => void;
 }
 
+function SectionHeading({ icon, title, grey }: { icon: IconName; title: string; grey: string }) {
+  return (
+    <View className="flex-row items-center gap-2">
+      <Ionicons name={icon} size={18} color={grey} />
+      <Text className="font-medium">{title}</Text>
+    </View>
+  );
+}
+
 /** One notification in full, with the form and project it names, loaded when the sheet opens. */
 export function NotificationDetailModal({ notification, visible, onClose, onViewForm, onViewProject }: NotificationDetailModalProps) {
   const { t } = useTranslation();
@@ -112,10 +121,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
               {project ? (
                 <View testID="notification-project" className="gap-2">
-                  <View className="flex-row items-center gap-2">
-                    <Ionicons name="business-outline" size={18} color={grey} />
-                    <Text className="font-medium">{t('notifications.modal.projectInfo')}</Text>
-                  </View>
+                  <SectionHeading icon="business-outline" title={t('notifications.modal.projectInfo')} grey={grey} />
                   <View className="gap-2 rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
                     {project.code ? (
                       <Badge variant="outline" size="sm">
@@ -129,10 +135,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
               {form ? (
                 <View testID="notification-form" className="gap-2">
-                  <View className="flex-row items-center gap-2">
-                    <Ionicons name="document-text-outline" size={18} color={grey} />
-                    <Text className="font-medium">{t('notifications.modal.formInfo')}</Text>
-                  </View>
+                  <SectionHeading icon="document-text-outline" title={t('notifications.modal.formInfo')} grey={grey} />
                   <View className="rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
                     <InfoRow icon="barcode-outline" label={t('notifications.modal.formNumber')} grey={grey}>
                       <Badge variant="secondary" size="sm">
