@@ -7,27 +7,18 @@ import '@/i18n';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { cacheForm, cacheFormTypeQuestions } from '@/services/formCache';
 import { getOfflineQueue } from '@/services/offlineQueue';
-import type { QuestionComponentProps } from '@/questions/types';
 import { makeCachedForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import FormDetailScreen from '@/screens/(tabs)/forms/FormDetailScreen';
 import { report } from './report';
+import { shortTextRenders } from './shortTextRenders';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/test/iconMock'));
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('@/test/iconMock').Ionicons);
 
-const mockRenders = new Map<string, number>();
-jest.mock('@/questions/ShortTextQuestion', () => {
-  const actual = jest.requireActual('@/questions/ShortTextQuestion');
-  return {
-    ...actual,
-    ShortTextQuestion: (props: QuestionComponentProps) => {
-      mockRenders.set(props.question.id, (mockRenders.get(props.question.id) ?? 0) + 1);
-      return actual.ShortTextQuestion(props);
-    },
-  };
-});
+// Counts the renders of every text editor by question id.
+jest.mock('@/questions/ShortTextQuestion', () => require('./shortTextRenders').countingShortTextModule());
 
 // Taken before the router's harness installs fake timers, which also stop its clock.
 const realNow = performance.now.bind(performance);
@@ -63,7 +54,7 @@ it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKE
   const input = await screen.findByTestId(`input-${EDITED}`, {}, { interval: 1, timeout: 20000 });
   const firstRender = realNow() - opened;
   await screen.findByTestId(`input-q${QUESTION_COUNT}`);
-  mockRenders.clear();
+  shortTextRenders.clear();
 
   let text = '';
   const started = realNow();
@@ -74,8 +65,8 @@ it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKE
     });
   }
   const typing = realNow() - started;
-  const total = [...mockRenders.values()].reduce((sum, count) => sum + count, 0);
-  const others = [...mockRenders.keys()].filter((id) => id !== EDITED);
+  const total = [...shortTextRenders.values()].reduce((sum, count) => sum + count, 0);
+  const others = [...shortTextRenders.keys()].filter((id) => id !== EDITED);
   // The router's test harness runs the app on fake timers: the pause is one of them.
   await act(async () => {
     await jest.advanceTimersByTimeAsync(2999);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getOfflineQueue, processOfflineQueue, queueCreateForm, queuePerformAction, queueUpdateAnswers } from '@/services/offlineQueue';
+import { getOfflineQueue, processOfflineQueue, queuePerformAction, queueUpdateAnswers } from '@/services/offlineQueue';
 import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
+import { benchFormId, queueOfflineForm } from './offlineForms';
 import { report } from './report';
 
 /**
@@ -48,24 +49,14 @@ function meterStorage(): { meter: Meter; stop: () => void } {
   };
 }
 
-const formId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-
 /** N items over N/10 forms: half the forms created offline, then answer saves and actions in turn. */
 async function queueItems(count: number) {
   const formCount = Math.max(1, Math.floor(count / 10));
   for (let i = 0; i < count; i += 1) {
-    const form = formId(i % formCount);
+    const form = benchFormId(i % formCount);
     const round = Math.floor(i / formCount);
     if (round === 0 && (i % formCount) % 2 === 0) {
-      await queueCreateForm({
-        formId: form,
-        projectId: 'project-1',
-        formTypeId: 'type-01',
-        initiatorId: 'user-1',
-        statusId: 'status-open',
-        formNumber: `OFFLINE-bench-${i}`,
-        answers: {},
-      });
+      await queueOfflineForm(form, i);
     } else if (round % 2 === 0) {
       await queueUpdateAnswers(form, { [`q${round}`]: `answer ${i}: cut out corroded sections and weld new posts` }, 'type-01');
     } else {

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getOfflineQueue, processOfflineQueue, queueArchiveForm, queueCreateForm, queuePerformAction, queueUpdateAnswers } from '@/services/offlineQueue';
+import { getOfflineQueue, processOfflineQueue, queueArchiveForm, queuePerformAction, queueUpdateAnswers } from '@/services/offlineQueue';
 import { runProjectPrefetch } from '@/services/prefetch';
 import { fakeFiles } from '@/test/fakeMapFiles';
 import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { serveProject } from '@/test/projectBackend';
 import { useProjectStore } from '@/core/useProjectStore';
 import { supabaseDouble } from '@/test/supabaseDouble';
+import { benchFormId, queueOfflineForm } from './offlineForms';
 import { report } from './report';
 
 jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
@@ -51,19 +52,11 @@ it('prefetches a project of 10 form types with 20 forms each and 3 maps', async 
 
 it('replays 100 queued items across 20 forms', async () => {
   serveProject({ typeCount: 1, formsPerType: 0, latencyMs: LATENCY_MS });
-  const formIds = Array.from({ length: 20 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+  const formIds = Array.from({ length: 20 }, (_, i) => benchFormId(i));
   const queueWrites = countStorageWrites();
   for (const [i, formId] of formIds.entries()) {
     if (i < 10) {
-      await queueCreateForm({
-        formId,
-        projectId: 'project-1',
-        formTypeId: 'type-01',
-        initiatorId: 'user-1',
-        statusId: 'status-open',
-        formNumber: `OFFLINE-bench-${i}`,
-        answers: {},
-      });
+      await queueOfflineForm(formId, i);
     }
   }
   for (let n = 0; n < 60; n += 1) await queueUpdateAnswers(formIds[n % 20], { q1: `answer ${n}` });

@@ -7,25 +7,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { Answers } from '@/core/types';
-import type { QuestionComponentProps } from '@/questions/types';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { report } from './report';
+import { shortTextRenders } from './shortTextRenders';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('@/test/iconMock'));
 
-// Counts the renders of every text editor by question id; the editor itself is the real one.
-const mockRenders = new Map<string, number>();
-jest.mock('@/questions/ShortTextQuestion', () => {
-  const actual = jest.requireActual('@/questions/ShortTextQuestion');
-  return {
-    ...actual,
-    ShortTextQuestion: (props: QuestionComponentProps) => {
-      mockRenders.set(props.question.id, (mockRenders.get(props.question.id) ?? 0) + 1);
-      return actual.ShortTextQuestion(props);
-    },
-  };
-});
+// Counts the renders of every text editor by question id.
+jest.mock('@/questions/ShortTextQuestion', () => require('./shortTextRenders').countingShortTextModule());
 
 const QUESTION_COUNT = 200;
 const KEYSTROKES = 50;
@@ -59,7 +49,7 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
   const input = await screen.findByTestId(`input-${EDITED}`);
   // Long forms mount in batches; typing starts once the last question is there.
   await screen.findByTestId(`input-q${QUESTION_COUNT}`);
-  mockRenders.clear();
+  shortTextRenders.clear();
 
   let text = '';
   const started = performance.now();
@@ -71,11 +61,11 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
   }
   const elapsed = performance.now() - started;
 
-  const total = [...mockRenders.values()].reduce((sum, count) => sum + count, 0);
-  const others = [...mockRenders.entries()].filter(([id]) => id !== EDITED);
+  const total = [...shortTextRenders.values()].reduce((sum, count) => sum + count, 0);
+  const others = [...shortTextRenders.entries()].filter(([id]) => id !== EDITED);
   report(`Questions section: typing ${KEYSTROKES} characters into one of ${QUESTION_COUNT} questions`, {
     'editor renders per keystroke': (total / KEYSTROKES).toFixed(2),
-    'renders of the edited editor': mockRenders.get(EDITED) ?? 0,
+    'renders of the edited editor': shortTextRenders.get(EDITED) ?? 0,
     'other editors rendered': others.length,
     'ms per keystroke': (elapsed / KEYSTROKES).toFixed(2),
     'ms in all': elapsed.toFixed(0),
@@ -114,7 +104,7 @@ it('a keystroke that hides and shows questions redraws only those questions', as
   const count = 500;
   await renderSection(count);
   const input = screen.getByTestId('input-q1');
-  mockRenders.clear();
+  shortTextRenders.clear();
   const started = performance.now();
   act(() => {
     fireEvent.changeText(input, 'hide');
@@ -123,7 +113,7 @@ it('a keystroke that hides and shows questions redraws only those questions', as
   act(() => {
     fireEvent.changeText(input, 'show');
   });
-  const others = [...mockRenders.keys()].filter((id) => id !== 'q1');
+  const others = [...shortTextRenders.keys()].filter((id) => id !== 'q1');
   report(`Questions section: hiding and showing ${count / 10} of ${count} questions`, {
     'editors rendered besides the edited one': others.length,
     'ms for the hiding keystroke': hiding.toFixed(1),

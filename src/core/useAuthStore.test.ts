@@ -1,20 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { makeProfile } from '@/test/profileFixtures';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import type { Profile, Session } from './types';
 import { useAuthStore } from './useAuthStore';
 import { useThemeStore } from './useThemeStore';
 
-const profile = (extra: Partial<Profile> = {}): Profile => ({
-  id: 'u1',
-  display_name: 'Ana',
-  position: 'Engineer',
-  avatar_url: null,
-  theme: null,
-  language: null,
-  is_superadmin: false,
-  updated_at: '2026-12-01T00:00:00.000Z',
-  ...extra,
-});
+const profile = (extra: Partial<Profile> = {}) =>
+  makeProfile({ id: 'u1', display_name: 'Ana', updated_at: '2026-12-01T00:00:00.000Z', ...extra });
 
 const session = makeSession('u1') as unknown as Session;
 

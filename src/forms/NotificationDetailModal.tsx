@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
@@ -10,12 +9,11 @@ import { loadNotificationForm, loadNotificationProject, type NotificationDetails
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime, formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatDateTime, withAlpha } from '@/ui/displayFormats';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
+import { DetailHeading, InfoRow, ViewFormButton, type IconName } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TYPE_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   form_action: { icon: 'document-text', color: '#3b82f6' },
@@ -33,12 +31,11 @@ export interface NotificationDetailModalProps {
   onViewProject?: () => void;
 }
 
-function InfoRow({ icon, label, children, grey }: { icon: IconName; label: string; children: ReactNode; grey: string }) {
+function SectionHeading({ icon, title, grey }: { icon: IconName; title: string; grey: string }) {
   return (
-    <View className="flex-row items-center gap-2 py-1.5">
-      <Ionicons name={icon} size={16} color={grey} />
-      <Muted>{`${label}:`}</Muted>
-      <View className="flex-1 flex-row flex-wrap items-center">{children}</View>
+    <View className="flex-row items-center gap-2">
+      <Ionicons name={icon} size={18} color={grey} />
+      <Text className="font-medium">{title}</Text>
     </View>
   );
 }
@@ -114,18 +111,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
             </View>
           ) : (
             <>
-              <View className="flex-row items-center gap-3">
-                <View
-                  className="h-12 w-12 items-center justify-center rounded-full"
-                  style={{ backgroundColor: withAlpha(look.color, '20') }}
-                >
-                  <Ionicons name={look.icon} size={24} color={look.color} />
-                </View>
-                <View className="flex-1">
-                  <Text className="text-lg font-semibold">{notification.title}</Text>
-                  <Muted>{formatRelativeTime(notification.created_at)}</Muted>
-                </View>
-              </View>
+              <DetailHeading icon={look.icon} color={look.color} title={notification.title} createdAt={notification.created_at} />
 
               {notification.message ? (
                 <View className="rounded-lg bg-muted p-3 dark:bg-dark-muted">
@@ -135,10 +121,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
               {project ? (
                 <View testID="notification-project" className="gap-2">
-                  <View className="flex-row items-center gap-2">
-                    <Ionicons name="business-outline" size={18} color={grey} />
-                    <Text className="font-medium">{t('notifications.modal.projectInfo')}</Text>
-                  </View>
+                  <SectionHeading icon="business-outline" title={t('notifications.modal.projectInfo')} grey={grey} />
                   <View className="gap-2 rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
                     {project.code ? (
                       <Badge variant="outline" size="sm">
@@ -152,10 +135,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
               {form ? (
                 <View testID="notification-form" className="gap-2">
-                  <View className="flex-row items-center gap-2">
-                    <Ionicons name="document-text-outline" size={18} color={grey} />
-                    <Text className="font-medium">{t('notifications.modal.formInfo')}</Text>
-                  </View>
+                  <SectionHeading icon="document-text-outline" title={t('notifications.modal.formInfo')} grey={grey} />
                   <View className="rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
                     <InfoRow icon="barcode-outline" label={t('notifications.modal.formNumber')} grey={grey}>
                       <Badge variant="secondary" size="sm">
@@ -203,12 +183,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
 
         <View className="gap-2 border-t border-border p-4 dark:border-dark-border">
           {!loading && form && onViewForm ? (
-            <Button onPress={onViewForm}>
-              <View className="flex-row items-center gap-2">
-                <Ionicons name="document-text" size={18} color="#ffffff" />
-                <NativeText className="font-semibold text-white">{t('notifications.modal.viewForm')}</NativeText>
-              </View>
-            </Button>
+            <ViewFormButton onPress={onViewForm} />
           ) : null}
           {!loading && project && onViewProject && !form ? (
             <Button variant="secondary" onPress={onViewProject}>

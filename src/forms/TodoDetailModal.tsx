@@ -1,34 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, Text as NativeText, View } from 'react-native';
+import { Modal, ScrollView, Text as NativeText, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { TodoItem } from '@/services/todoItems';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime, formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatDateTime, withAlpha } from '@/ui/displayFormats';
+import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
+import { DetailHeading, InfoRow, ViewFormButton } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface TodoDetailModalProps {
   todo: TodoItem | null;
   visible: boolean;
   onClose: () => void;
   onViewForm: () => void;
-}
-
-function Row({ icon, label, grey, children }: { icon: IconName; label: string; grey: string; children: ReactNode }) {
-  return (
-    <View className="flex-row items-center gap-2 py-1.5">
-      <Ionicons name={icon} size={16} color={grey} />
-      <Muted>{`${label}:`}</Muted>
-      <View className="flex-1 flex-row flex-wrap items-center">{children}</View>
-    </View>
-  );
 }
 
 /** One waiting form, read-only; both buttons only call the caller's handlers. */
@@ -40,31 +29,16 @@ export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDeta
   if (!todo) return null;
 
   const grey = colorScheme === 'dark' ? '#a3a3a3' : '#737373';
-  const closeColor = colorScheme === 'dark' ? '#fafafa' : '#0a0a0a';
   const typeColor = todo.form_type_color || colors.primary;
   const actionColor = todo.action_color || colors.primary;
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
-        <View className="flex-row items-center justify-between border-b border-border px-4 py-3 dark:border-dark-border">
-          <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} className="h-8 w-8 justify-center">
-            <Ionicons name="close" size={24} color={closeColor} />
-          </Pressable>
-          <Text className="text-lg font-semibold">{t('todo.detail.title')}</Text>
-          <View className="h-8 w-8" />
-        </View>
+        <SheetHeader title={t('todo.detail.title')} onClose={onClose} />
 
         <ScrollView contentContainerClassName="gap-5 p-4">
-          <View className="flex-row items-center gap-3">
-            <View className="h-12 w-12 items-center justify-center rounded-full" style={{ backgroundColor: withAlpha(colors.primary, '20') }}>
-              <Ionicons name="flash" size={24} color={colors.primary} />
-            </View>
-            <View className="flex-1">
-              <Text className="text-lg font-semibold">{todo.action_name}</Text>
-              <Muted>{formatRelativeTime(todo.created_at)}</Muted>
-            </View>
-          </View>
+          <DetailHeading icon="flash" color={colors.primary} title={todo.action_name} createdAt={todo.created_at} />
 
           {todo.message ? (
             <View className="rounded-lg bg-muted/50 p-3 dark:bg-dark-muted/50">
@@ -78,12 +52,12 @@ export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDeta
               <Muted className="font-medium">{t('notifications.modal.formInfo')}</Muted>
             </View>
             <View testID="todo-form-info" className="rounded-lg border border-border bg-card p-3 dark:border-dark-border dark:bg-dark-card">
-              <Row icon="barcode-outline" label={t('notifications.modal.formNumber')} grey={grey}>
+              <InfoRow icon="barcode-outline" label={t('notifications.modal.formNumber')} grey={grey}>
                 <Badge variant="secondary" size="sm">
                   <NativeText style={{ fontFamily: 'monospace', fontSize: 12 }}>{todo.form_number}</NativeText>
                 </Badge>
-              </Row>
-              <Row icon="pricetag-outline" label={t('notifications.modal.formType')} grey={grey}>
+              </InfoRow>
+              <InfoRow icon="pricetag-outline" label={t('notifications.modal.formType')} grey={grey}>
                 <Badge
                   testID="todo-form-type"
                   variant="outline"
@@ -92,18 +66,18 @@ export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDeta
                 >
                   <NativeText style={{ color: typeColor, fontSize: 12 }}>{todo.form_type_name}</NativeText>
                 </Badge>
-              </Row>
-              <Row icon="flag-outline" label={t('notifications.modal.formStatus')} grey={grey}>
+              </InfoRow>
+              <InfoRow icon="flag-outline" label={t('notifications.modal.formStatus')} grey={grey}>
                 <StatusBadge status={todo.status_name} color={todo.status_color} size="sm" />
-              </Row>
+              </InfoRow>
               {todo.initiator_name ? (
-                <Row icon="person-outline" label={t('notifications.modal.initiator')} grey={grey}>
+                <InfoRow icon="person-outline" label={t('notifications.modal.initiator')} grey={grey}>
                   <Text className="text-sm font-medium">{todo.initiator_name}</Text>
-                </Row>
+                </InfoRow>
               ) : null}
-              <Row icon="calendar-outline" label={t('notifications.modal.createdAt')} grey={grey}>
+              <InfoRow icon="calendar-outline" label={t('notifications.modal.createdAt')} grey={grey}>
                 <Text className="text-sm">{formatDateTime(todo.created_at)}</Text>
-              </Row>
+              </InfoRow>
             </View>
           </View>
 
@@ -120,12 +94,7 @@ export function TodoDetailModal({ todo, visible, onClose, onViewForm }: TodoDeta
         </ScrollView>
 
         <View className="gap-2 border-t border-border p-4 dark:border-dark-border">
-          <Button onPress={onViewForm}>
-            <View className="flex-row items-center gap-2">
-              <Ionicons name="document-text" size={18} color="#ffffff" />
-              <NativeText className="font-semibold text-white">{t('notifications.modal.viewForm')}</NativeText>
-            </View>
-          </Button>
+          <ViewFormButton onPress={onViewForm} />
           <Button variant="outline" onPress={onClose}>
             {t('common.close')}
           </Button>

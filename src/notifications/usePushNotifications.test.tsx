@@ -1,11 +1,11 @@
 import { Slot } from 'expo-router';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import type { Project } from '@/core/types';
+import { leaf } from '@/test/leaf';
 import { pushDouble } from '@/test/pushPlatformDouble';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import { usePushNotifications, type PushNotificationsState } from './usePushNotifications';
@@ -20,11 +20,6 @@ function Root() {
   useEffect(() => keepLatest(state));
   return <Slot />;
 }
-
-const leaf = (label: string) =>
-  function Leaf() {
-    return <Text>{label}</Text>;
-  };
 
 const routes = {
   _layout: Root,

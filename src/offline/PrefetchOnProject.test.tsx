@@ -1,30 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import { useProjectStore } from '@/core/useProjectStore';
 import { cacheForm, getCachedForms } from '@/services/formCache';
-import { fakeFiles } from '@/test/fakeMapFiles';
-import { makeCachedForm, resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { makeCachedForm, signOutLocally } from '@/test/formFixtures';
+import { makeCurrent, settle, startPrefetchDevice } from '@/test/prefetchSetup';
 import { serveProject } from '@/test/projectBackend';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { PrefetchOnProject } from './PrefetchOnProject';
 
 jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
 
-function makeCurrent(projectId: string | null) {
-  useProjectStore.setState({ currentProject: projectId ? { id: projectId, name: projectId } : null });
-}
-
-/** Lets promise chains and zero-delay timers settle under fake timers. */
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await act(async () => { await Promise.resolve(); });
-}
-
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date('2026-02-01T08:00:00.000Z') });
-  await resetDeviceStorage();
-  fakeFiles.reset();
-  signIn('user-1');
-  setOnline(true);
-  makeCurrent('project-1');
+  await startPrefetchDevice();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { pickDocuments, type PickedDocument } from '@/core/documentPicker';
 import {
@@ -12,6 +12,7 @@ import {
   readFileItems,
   withoutItem,
 } from './attachmentItems';
+import { AttachmentAddButton } from './AttachmentAddButton';
 import { uploadDocument } from './attachmentUpload';
 import { useHexColors } from './editorTheme';
 import { getMaxFileSize, getMaxFiles } from './questionLimits';
@@ -160,29 +161,16 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
       })}
 
       {!isReadOnly && files.length < maxFiles ? (
-        <Pressable
+        <AttachmentAddButton
           testID={`file-add-${question.id}`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
-          disabled={isBusy}
+          icon="cloud-upload"
+          firstLabel="Upload File"
+          nextLabel="Add Another File"
+          count={files.length}
+          max={maxFiles}
+          isBusy={isBusy}
           onPress={() => void handlePickFile()}
-          className="min-h-20 items-center justify-center rounded-lg border-2 border-dashed border-border p-4 dark:border-dark-border"
-        >
-          {isBusy ? (
-            <View className="flex-row items-center gap-2">
-              <ActivityIndicator size="small" color={colors.primary} />
-              <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">Uploading...</Text>
-            </View>
-          ) : (
-            <View className="items-center">
-              <Ionicons name="cloud-upload" size={24} color={colors.primary} />
-              <Text className="mt-1 text-sm font-medium text-foreground dark:text-dark-foreground">
-                {files.length === 0 ? 'Upload File' : 'Add Another File'}
-              </Text>
-              <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{`(${files.length}/${maxFiles})`}</Text>
-            </View>
-          )}
-        </Pressable>
+        />
       ) : null}
 
       {acceptedTypes.length > 0 ? (

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { pickDocuments } from '@/core/documentPicker';
 import { useThemeStore } from '@/core/useThemeStore';
 import { choosePictures, requestCameraPermission, requestMediaLibraryPermission, takePicture, type PickedImage } from '@/core/imagePicker';
+import { AttachmentAddButton } from './AttachmentAddButton';
 import { AttachmentImage } from './AttachmentImage';
 import {
   addressToOpen,
@@ -267,29 +268,16 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       ) : null}
 
       {!isReadOnly && items.length < maxPhotos ? (
-        <Pressable
+        <AttachmentAddButton
           testID={`photo-add-${question.id}`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
-          disabled={isBusy}
+          icon="camera"
+          firstLabel="Add Photo"
+          nextLabel="Add Another Photo"
+          count={items.length}
+          max={maxPhotos}
+          isBusy={isBusy}
           onPress={showAddOptions}
-          className="min-h-20 items-center justify-center rounded-lg border-2 border-dashed border-border p-4 dark:border-dark-border"
-        >
-          {isBusy ? (
-            <View className="flex-row items-center gap-2">
-              <ActivityIndicator size="small" color={colors.primary} />
-              <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">Uploading...</Text>
-            </View>
-          ) : (
-            <View className="items-center">
-              <Ionicons name="camera" size={24} color={colors.primary} />
-              <Text className="mt-1 text-sm font-medium text-foreground dark:text-dark-foreground">
-                {items.length === 0 ? 'Add Photo' : 'Add Another Photo'}
-              </Text>
-              <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{`(${items.length}/${maxPhotos})`}</Text>
-            </View>
-          )}
-        </Pressable>
+        />
       ) : null}
 
       <Modal visible={isViewerOpen} transparent animationType="fade" onRequestClose={() => setViewerOpen(false)}>

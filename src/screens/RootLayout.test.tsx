@@ -1,8 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
 import { appRoutes } from '@/test/appRoutes';
+import { leaf } from '@/test/leaf';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import AuthLayout from './(auth)/AuthLayout';
 import RootLayout from './RootLayout';
@@ -11,11 +11,6 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
 }));
-
-const leaf = (label: string) =>
-  function Leaf() {
-    return <Text>{label}</Text>;
-  };
 
 const routes = appRoutes({
   _layout: RootLayout,

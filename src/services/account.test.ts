@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Profile } from '@/core/types';
 import { memorySecureStore } from '@/test/memorySecureStore';
+import { makeProfile } from '@/test/profileFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { OFFLINE_QUEUE_KEY, getOfflineQueue } from './offlineQueue';
 import {
@@ -16,17 +17,7 @@ import {
 
 jest.mock('@/core/secureStorage', () => require('@/test/memorySecureStore').secureStorageMock);
 
-const profile = (fields: Partial<Profile> = {}): Profile => ({
-  id: 'u1',
-  display_name: 'Ann',
-  position: 'Engineer',
-  avatar_url: null,
-  theme: null,
-  language: null,
-  is_superadmin: false,
-  updated_at: '2026-01-01T00:00:00.000Z',
-  ...fields,
-});
+const profile = (fields: Partial<Profile> = {}) => makeProfile({ id: 'u1', display_name: 'Ann', ...fields });
 
 describe('avatar path', () => {
   it.each([

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
-import { useProjectStore } from '@/core/useProjectStore';
 import { fakeFiles } from '@/test/fakeMapFiles';
-import { makeCachedForm, resetDeviceStorage, setOnline, signIn, signOutLocally } from '@/test/formFixtures';
+import { makeCachedForm, setOnline, signOutLocally } from '@/test/formFixtures';
+import { makeCurrent, settle, startPrefetchDevice } from '@/test/prefetchSetup';
 import { serveProject, typeIdOf } from '@/test/projectBackend';
 import { supabaseDouble, type RecordedCall } from '@/test/supabaseDouble';
 import {
@@ -28,10 +28,6 @@ jest.mock('./mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule)
 
 let errorLog: jest.SpyInstance;
 
-function makeCurrent(projectId: string | null) {
-  useProjectStore.setState({ currentProject: projectId ? { id: projectId, name: projectId } : null });
-}
-
 /** A readable trace of a run's requests: target, then the form type it concerned. */
 function trace(calls: RecordedCall[] = supabaseDouble.calls) {
   return calls.map((call) => {
@@ -41,19 +37,9 @@ function trace(calls: RecordedCall[] = supabaseDouble.calls) {
   });
 }
 
-/** Lets promise chains and zero-delay timers settle under fake timers. */
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await act(async () => { await Promise.resolve(); });
-}
-
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date('2026-02-01T08:00:00.000Z') });
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await resetDeviceStorage();
-  fakeFiles.reset();
-  signIn('user-1');
-  setOnline(true);
-  makeCurrent('project-1');
+  await startPrefetchDevice();
 });
 
 afterEach(() => {

@@ -1,13 +1,13 @@
 import { router as appRouter } from 'expo-router';
-import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { pressDialogButton, useDialogStore } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useBiometricStore } from '@/core/useBiometricStore';
-import type { Profile } from '@/core/types';
 import { i18nReady } from '@/i18n';
+import { leaf } from '@/test/leaf';
 import { setOnline, signIn } from '@/test/formFixtures';
 import { memorySecureStore } from '@/test/memorySecureStore';
+import { makeProfile } from '@/test/profileFixtures';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import ChangePasswordModal from './ChangePasswordModal';
 import EditProfileModal from './EditProfileModal';
@@ -21,22 +21,7 @@ jest.mock('@/core/imagePicker', () => ({
 
 const picker = jest.requireMock('@/core/imagePicker') as { pickSquareImage: jest.Mock; readImageBytes: jest.Mock };
 
-const leaf = (label: string) =>
-  function Leaf() {
-    return <Text>{label}</Text>;
-  };
-
-const profile = (fields: Partial<Profile> = {}): Profile => ({
-  id: 'user-1',
-  display_name: 'Ann Field',
-  position: 'Engineer',
-  avatar_url: null,
-  theme: null,
-  language: null,
-  is_superadmin: false,
-  updated_at: '2026-01-01T00:00:00.000Z',
-  ...fields,
-});
+const profile = makeProfile;
 
 let router: ReturnType<typeof renderRouter>;
 async function open(path: string) {

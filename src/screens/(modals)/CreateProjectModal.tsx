@@ -12,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
 import { Input } from '@/ui/Input';
+import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 
 /** Natures are stored as their English label; the key gives the label shown. */
@@ -58,7 +59,6 @@ export default function CreateProjectModal() {
   // A second press before the busy state is drawn must not create a second project.
   const creating = useRef(false);
 
-  const closeColor = colorScheme === 'dark' ? '#fafafa' : '#0a0a0a';
   const close = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/(tabs)');
@@ -121,13 +121,7 @@ export default function CreateProjectModal() {
 
   return (
     <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top }}>
-      <View className="flex-row items-center justify-between border-b border-border px-4 py-3 dark:border-dark-border">
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={close} className="h-8 w-8 justify-center">
-          <Ionicons name="close" size={24} color={closeColor} />
-        </Pressable>
-        <Text className="text-lg font-semibold">{t('projects.createProject')}</Text>
-        <View className="h-8 w-8" />
-      </View>
+      <SheetHeader title={t('projects.createProject')} onClose={close} />
 
       <KeyboardAvoidingView behavior="padding" className="flex-1">
         <ScrollView

@@ -14,6 +14,7 @@ import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
+import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 
 export const CREATE_PROJECT_ROUTE = '/(modals)/create-project';
@@ -48,7 +49,6 @@ export default function ProjectSelectorModal() {
   const currentProject = useProjectStore((state) => state.currentProject);
   const isLoading = useProjectStore((state) => state.isLoading);
   const [refreshing, setRefreshing] = useState(false);
-  const closeColor = colorScheme === 'dark' ? '#fafafa' : '#0a0a0a';
 
   const close = () => {
     if (router.canGoBack()) router.back();
@@ -79,13 +79,7 @@ export default function ProjectSelectorModal() {
 
   return (
     <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top }}>
-      <View className="flex-row items-center justify-between border-b border-border px-4 py-3 dark:border-dark-border">
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={close} className="h-8 w-8 justify-center">
-          <Ionicons name="close" size={24} color={closeColor} />
-        </Pressable>
-        <Text className="text-lg font-semibold">{t('projects.switchProject')}</Text>
-        <View className="h-8 w-8" />
-      </View>
+      <SheetHeader title={t('projects.switchProject')} onClose={close} />
 
       <ScrollView
         testID="project-list"

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router as appRouter } from 'expo-router';
-import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { pressDialogButton, useDialogStore } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -11,9 +10,11 @@ import type { Profile } from '@/core/types';
 import { i18nReady } from '@/i18n';
 import { downloadProjectMaps } from '@/services/mapCache';
 import { MAX_QUEUE_RETRIES, OFFLINE_QUEUE_KEY, getOfflineQueue, type OfflineQueueItem } from '@/services/offlineQueue';
+import { leaf } from '@/test/leaf';
 import { fakeFiles } from '@/test/fakeMapFiles';
 import { setOnline, signIn } from '@/test/formFixtures';
 import { memorySecureStore } from '@/test/memorySecureStore';
+import { makeProfile } from '@/test/profileFixtures';
 import { pushDouble } from '@/test/pushPlatformDouble';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import ProfileScreen from './ProfileScreen';
@@ -27,22 +28,7 @@ const switchIsOn = (testID: string): unknown => {
 jest.mock('@/core/secureStorage', () => require('@/test/memorySecureStore').secureStorageMock);
 jest.mock('@/services/mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
 
-const leaf = (label: string) =>
-  function Leaf() {
-    return <Text>{label}</Text>;
-  };
-
-const profile = (fields: Partial<Profile> = {}): Profile => ({
-  id: 'user-1',
-  display_name: 'Ann Field',
-  position: 'Safety Officer',
-  avatar_url: null,
-  theme: null,
-  language: null,
-  is_superadmin: false,
-  updated_at: '2026-01-01T00:00:00.000Z',
-  ...fields,
-});
+const profile = (fields: Partial<Profile> = {}) => makeProfile({ position: 'Safety Officer', ...fields });
 
 let router: ReturnType<typeof renderRouter>;
 async function renderProfile() {

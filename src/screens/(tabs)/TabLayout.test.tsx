@@ -1,18 +1,13 @@
-import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import type { Project } from '@/core/types';
 import { appRoutes } from '@/test/appRoutes';
+import { leaf } from '@/test/leaf';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
 import TabLayout from './TabLayout';
 
-
-const leaf = (label: string) =>
-  function Leaf() {
-    return <Text>{label}</Text>;
-  };
 
 const routes = appRoutes({
   '(tabs)/_layout': TabLayout,
