@@ -6,7 +6,7 @@
 import '@/i18n';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { cacheForm, cacheFormTypeQuestions } from '@/services/formCache';
-import { getOfflineQueue } from '@/services/offlineQueue';
+import { getOfflineQueue, type UpdateAnswersPayload } from '@/services/offlineQueue';
 import { makeCachedForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
@@ -89,5 +89,6 @@ it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKE
   expect(total / KEYSTROKES).toBe(1);
   expect(savesWhileTyping).toBe(0);
   expect(queue.map((item) => item.type)).toEqual(['update_answers']);
-  expect((queue[0].payload as { answers: Record<string, unknown> }).answers[EDITED]).toBe(text);
+  // The save carries the changed question only.
+  expect((queue[0].payload as UpdateAnswersPayload).changes).toEqual({ [EDITED]: text });
 });
