@@ -23,7 +23,7 @@ describe('two people answering one form', () => {
     await page.goto(APP_URL + '/login');
     await signIn(page, DEMO.email, DEMO.password);
     await waitForPath(page, (path) => path !== '/login');
-    await page.waitForTimeout(500);
+    await page.getByText('Form Types').waitFor();
 
     // Offline, the demo user changes the title: the queued save carries that one change.
     await page.context().setOffline(true);

@@ -45,8 +45,7 @@ async function signedIn(): Promise<Page> {
   await waitForPath(page, (path) => path !== '/login');
   // Once the projects have loaded, the home may be opened again (a single project's home);
   // a route opened before that would be replaced by it.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await page.getByText('Form Types').waitFor();
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
 
 // The rich question kinds, driven on the form detail screen against the local backend. The seed's
 // handover record (an unpublished form type of the demo project) has one question of each kind.
@@ -103,7 +103,7 @@ describeOnDetailScreen(
 
       // Saving an empty pad keeps the dialog open.
       await page.getByText('Save Signature').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.getByText('Draw Signature').isVisible()).toBe(true);
 
       const box = (await page.locator('iframe[title="Signature pad"]').boundingBox())!;

@@ -56,8 +56,7 @@ async function signedIn(user: { email: string; password: string }): Promise<Page
   await signIn(page, user.email, user.password);
   await waitForPath(page, (path) => path !== '/login');
   // A route opened before the projects have loaded would be replaced by the project's home.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await page.getByText('Form Types').waitFor();
   return page;
 }
 
@@ -81,8 +80,7 @@ async function answer(page: Page, questionId: string, text: string) {
 /** Starts the app again at the form, as after closing and reopening it. */
 async function reopen(page: Page, path: string) {
   await page.goto(APP_URL + '/');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
+  await page.getByText('Form Types').waitFor();
   await openInApp(page, path);
   await page.getByTestId(`input-${WORK_TITLE}`).waitFor();
 }

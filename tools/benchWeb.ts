@@ -4,6 +4,8 @@
 // Chromium, each figure the median of several cold runs (a new browser context with its cache
 // off): the bundle's size, navigation until the first screen is painted (normal CPU and 4× CPU
 // throttling), sign-in until the home is painted, and keystroke to paint in a 500-question form.
+// It reports both the JavaScript the first screen loads (the scripts fetched until it painted)
+// and the JavaScript of all the export's files, which differ once the export is split in chunks.
 // Settings: BENCH_RUNS (5), BENCH_BACKEND_PORT (54339).
 
 import { spawn } from 'node:child_process';
@@ -94,16 +96,33 @@ async function coldPage(browser: Browser, throttle: number): Promise<Page> {
   return page;
 }
 
-async function timeToPaint(browser: Browser, url: string, target: Target, throttle: number): Promise<number> {
+interface FirstPaint {
+  painted: number;
+  /** Bytes (uncompressed) of the scripts the page had fetched by the time the screen painted. */
+  scriptBytes: number;
+}
+
+async function firstPaint(browser: Browser, url: string, target: Target, throttle: number): Promise<FirstPaint> {
   const page = await coldPage(browser, throttle);
   try {
     await page.addInitScript(paintWatcher, target);
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    return await page.evaluate(() => {
+      const painted = (window as unknown as { __painted: number }).__painted;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= painted);
+      return { painted, scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0) };
+    });
   } finally {
     await page.context().close();
   }
+}
+
+async function timeToPaint(browser: Browser, url: string, target: Target, throttle: number): Promise<number> {
+  return (await firstPaint(browser, url, target, throttle)).painted;
 }
 
 const SIGN_IN_SCREEN = 'input[type="password"]';
@@ -184,8 +203,13 @@ async function keystrokeToPaint(browser: Browser, url: string, form: { formTypeI
     } catch {
       return null; // the form screen does not show the questions
     }
-    const input = page.locator('input[type="text"], textarea').first();
-    await input.click();
+    // React Native Web draws a text field as an <input> without a type attribute.
+    const input = page.locator('input:not([type]), input[type="text"], textarea').first();
+    try {
+      await input.click({ timeout: 30_000 });
+    } catch {
+      return null; // the form shows its questions but no field to type into
+    }
     await page.evaluate(() => {
       const win = window as unknown as { __keys: number[] };
       win.__keys = [];
@@ -252,6 +276,10 @@ async function main(): Promise<number> {
 
     const appSize = bundleSize(appOut);
     const bareSize = bundleSize(bareOut);
+    // The JavaScript the first screen needs is what the page fetched until it painted; the total
+    // counts every file of the export.
+    const bareFirst = await firstPaint(browser, bare.url, BARE_PAINTED, 1);
+    const appFirst = await firstPaint(browser, app.url, SIGN_IN_PAINTED, 1);
     const bareStart = await repeat(RUNS, () => timeToPaint(browser!, bare.url, BARE_PAINTED, 1));
     const appStart = await repeat(RUNS, () => timeToPaint(browser!, app.url, SIGN_IN_PAINTED, 1));
     const bareSlow = await repeat(RUNS, () => timeToPaint(browser!, bare.url, BARE_PAINTED, 4));
@@ -261,7 +289,8 @@ async function main(): Promise<number> {
 
     const lines = [
       `\nWeb build in headless Chromium, median of ${RUNS} cold runs (bare Expo Router app of the same SDK beside it)`,
-      `  JavaScript                         ${kb(appSize.raw)} (${kb(appSize.gzip)} gzipped)${ratio(appSize.raw, bareSize.raw)}   bare: ${kb(bareSize.raw)} (${kb(bareSize.gzip)} gzipped)`,
+      `  JavaScript loaded for first screen ${kb(appFirst.scriptBytes)}${ratio(appFirst.scriptBytes, bareFirst.scriptBytes)}   bare: ${kb(bareFirst.scriptBytes)}`,
+      `  JavaScript of the export, all files ${kb(appSize.raw)} (${kb(appSize.gzip)} gzipped)${ratio(appSize.raw, bareSize.raw)}   bare: ${kb(bareSize.raw)} (${kb(bareSize.gzip)} gzipped)`,
       `  navigation to first screen painted ${ms(appStart)}${ratio(appStart, bareStart)}   bare: ${ms(bareStart)}`,
       `  the same at 4× CPU throttling      ${ms(appSlow)}${ratio(appSlow, bareSlow)}   bare: ${ms(bareSlow)}`,
       `  sign-in to the home painted        ${ms(signIn)}`,
