@@ -1,5 +1,5 @@
-import * as FileSystem from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
+import { readAttachmentBytes } from './attachmentFiles';
 import type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
 
 export type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
@@ -58,14 +58,7 @@ export async function pickSquareImage(source: ImageSource): Promise<ImagePickOut
   return first ? { kind: 'picked', uri: first.uri } : { kind: 'cancelled' };
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
-/** The picked file's bytes. */
+/** The picked file's bytes, read as every picked file is. */
 export async function readImageBytes(uri: string): Promise<Uint8Array> {
-  return decodeBase64(await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }));
+  return new Uint8Array(await readAttachmentBytes(uri));
 }

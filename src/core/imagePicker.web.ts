@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { readAttachmentBytes } from './attachmentFiles';
 import type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
 
 export type { CameraOptions, GalleryOptions, ImagePickOutcome, ImageSource, PickedImage } from './pickerTypes';
@@ -49,9 +50,7 @@ export async function pickSquareImage(source: ImageSource): Promise<ImagePickOut
   return first ? { kind: 'picked', uri: first.uri } : { kind: 'cancelled' };
 }
 
-/** A picked file is an address the page itself can read. */
+/** The picked file's bytes, read as every picked file is. */
 export async function readImageBytes(uri: string): Promise<Uint8Array> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`Could not read the picked image (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  return new Uint8Array(await readAttachmentBytes(uri));
 }
