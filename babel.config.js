@@ -1,6 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
+  const isJest = api.env('test');
+  api.cache.using(() => process.env.NODE_ENV);
   return {
     presets: [['babel-preset-expo', { jsxImportSource: 'nativewind' }], 'nativewind/babel'],
+    plugins: isJest ? ['./tools/dynamicImportAsRequire.js'] : [],
   };
 };

@@ -18,6 +18,7 @@ import { ensureChromium } from './chromium';
 import { repoRoot } from './server/db';
 import { startServer } from './server/index';
 import { serveStatic } from './static';
+import { WEB_BUILD_ENV } from './webBuild';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JWT_SECRET = 'tolvaren-bench-only-secret-not-for-any-deployment';
@@ -266,7 +267,7 @@ async function main(): Promise<number> {
   const servers: { close(): Promise<void> }[] = [];
   try {
     process.stdout.write('bench:web: exporting the app and the bare app...\n');
-    await exportWeb(root, root, appOut, env);
+    await exportWeb(root, root, appOut, { ...env, ...WEB_BUILD_ENV });
     await exportWeb(root, path.join(root, 'bench', 'bare-app'), bareOut, env);
     const app = await serveStatic(appOut);
     const bare = await serveStatic(bareOut);

@@ -8,6 +8,7 @@ import { ensureChromium } from './chromium';
 import { repoRoot } from './server/db';
 import { startServer } from './server/index';
 import { serveStatic } from './static';
+import { WEB_BUILD_ENV } from './webBuild';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -47,6 +48,7 @@ async function main(): Promise<number> {
     mkdirSync(cacheDir, { recursive: true });
     const env = {
       ...process.env,
+      ...WEB_BUILD_ENV,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',

@@ -1,1 +1,1 @@
-export { default } from '@/screens/ModalScreen';
+export { ModalScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/PrivacyPolicyScreen';
+export { PrivacyPolicyScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/TermsAndConditionsScreen';
+export { TermsAndConditionsScreen as default } from '@/screens/lazyScreens';

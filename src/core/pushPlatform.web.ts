@@ -1,19 +1,38 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import type { DeviceFacts, PushPlatform } from './pushPlatformTypes';
 
 export type * from './pushPlatformTypes';
+
+/** The operating systems a browser's user agent names, with the form of their version. */
+const SYSTEMS: readonly { name: string; pattern: RegExp }[] = [
+  { name: 'Android', pattern: /Android\s+([\d.]+)?/ },
+  { name: 'iOS', pattern: /(?:iPhone|CPU) OS\s+([\d_]+)?/ },
+  { name: 'Windows', pattern: /Windows NT\s+([\d.]+)?/ },
+  { name: 'Mac OS', pattern: /Mac OS X\s+([\d_.]+)?/ },
+  { name: 'Chrome OS', pattern: /CrOS\s+\S+\s+([\d.]+)?/ },
+  { name: 'Linux', pattern: /Linux/ },
+];
+
+/** The system the browser runs on, read from its user agent (the browser names no device). */
+export function systemOf(userAgent: string): { osName: string; osVersion: string } {
+  for (const { name, pattern } of SYSTEMS) {
+    const match = pattern.exec(userAgent);
+    if (match) return { osName: name, osVersion: (match[1] ?? '').replace(/_/g, '.') };
+  }
+  return { osName: '', osVersion: '' };
+}
 
 // The browser build receives no pushes: it counts as no physical device, so nothing here is
 // ever asked for a permission or a token, and the rest does nothing.
 export const pushPlatform: PushPlatform = {
   readDeviceFacts(): DeviceFacts {
+    const { osName, osVersion } = systemOf(typeof navigator === 'undefined' ? '' : navigator.userAgent);
     return {
-      deviceName: Device.deviceName,
-      deviceBrand: Device.brand,
-      deviceModel: Device.modelName,
-      osName: Device.osName,
-      osVersion: Device.osVersion,
+      deviceName: null,
+      deviceBrand: null,
+      deviceModel: null,
+      osName,
+      osVersion,
       platformVersion: null,
       appVersion: Constants.expoConfig?.version ?? null,
       iosBuildNumber: null,

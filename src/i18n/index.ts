@@ -1,10 +1,8 @@
-import { createInstance } from 'i18next';
+import { createInstance, type LanguageDetectorAsyncModule, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { initialTables, loadTable } from './languageTables';
 import { privacyPolicy, termsAndConditions } from './legal';
-import { storedLanguageDetector } from './languageDetector';
-import { en } from './locales/en';
-import { zhCN } from './locales/zhCN';
-import { zhTW } from './locales/zhTW';
+import { readStoredLanguage, storedLanguageDetector } from './languageDetector';
 
 export interface SupportedLanguage {
   code: LanguageCode;
@@ -34,20 +32,42 @@ export const termsAndConditionsData = termsAndConditions;
 // The legal documents are written once, in English, and every language carries the same copy.
 const legal = { privacyPolicy, termsAndConditions };
 
-const resources = {
-  en: { translation: en, legal },
-  'zh-TW': { translation: zhTW, legal },
-  'zh-CN': { translation: zhCN, legal },
-};
+// A table the build does not carry from the start is added once it has been fetched (below).
+const resources: Resource = {};
+for (const { code } of supportedLanguages) {
+  const translation = initialTables[code];
+  resources[code] = translation ? { translation, legal } : { legal };
+}
 
 export const i18n = createInstance();
+
+/** Puts `code`'s table in place if the build fetches it on demand; a failed fetch leaves English. */
+async function ensureTable(code: string): Promise<void> {
+  if (!isLanguageCode(code) || i18n.hasResourceBundle(code, 'translation')) return;
+  try {
+    const table = await loadTable(code);
+    if (table) i18n.addResourceBundle(code, 'translation', table, true, true);
+  } catch (error) {
+    console.error('Error loading translations:', code, error);
+  }
+}
+
+/** The stored language, its table in place before anything is translated in it. */
+const detector: LanguageDetectorAsyncModule = {
+  ...storedLanguageDetector,
+  detect: async () => {
+    const code = await readStoredLanguage();
+    await ensureTable(code);
+    return code;
+  },
+};
 
 /**
  * Settles once the stored language has been read and applied. Nothing is rendered in a
  * translated language before the root's start-up has waited for it, so it is not awaited here.
  */
 export const i18nReady: Promise<void> = i18n
-  .use(storedLanguageDetector)
+  .use(detector)
   .use(initReactI18next)
   .init({
     resources,
@@ -69,6 +89,7 @@ export const i18nReady: Promise<void> = i18n
 /** Switches every translated text to `code`; the detector stores it for the next start. */
 export async function changeLanguage(code: string): Promise<void> {
   await i18nReady;
+  await ensureTable(code);
   await i18n.changeLanguage(code);
 }
 

@@ -6,6 +6,17 @@ export const LANGUAGE_STORAGE_KEY = 'tolvaren_language';
 
 const DEFAULT_LANGUAGE = 'en';
 
+/** The language saved by the last switch; English when none is saved or the read fails. */
+export async function readStoredLanguage(): Promise<string> {
+  try {
+    const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+    return stored ? stored : DEFAULT_LANGUAGE;
+  } catch (error) {
+    console.error('Error reading language from storage:', error);
+    return DEFAULT_LANGUAGE;
+  }
+}
+
 /**
  * Detects the language saved by the last switch, and saves every switch. Storage failures never
  * stop the app: a failed read starts in English, a failed write keeps the switch for this run.
@@ -15,15 +26,7 @@ export const storedLanguageDetector: LanguageDetectorAsyncModule = {
   async: true,
   callbackApi: false,
   init: () => undefined,
-  detect: async () => {
-    try {
-      const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
-      return stored ? stored : DEFAULT_LANGUAGE;
-    } catch (error) {
-      console.error('Error reading language from storage:', error);
-      return DEFAULT_LANGUAGE;
-    }
-  },
+  detect: () => readStoredLanguage(),
   cacheUserLanguage: async (language: string) => {
     try {
       await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, language);

@@ -17,6 +17,7 @@ import { GlobalOfflineBadge } from '@/offline/GlobalOfflineBadge';
 import { OfflineSyncRoot } from '@/offline/OfflineSyncRoot';
 import { PrefetchOnProject } from '@/offline/PrefetchOnProject';
 import { ConfigurationMissingScreen } from '@/screens/ConfigurationMissingScreen';
+import { prefetchScreens } from '@/screens/prefetchScreens';
 import { DialogHost } from '@/ui/DialogHost';
 import { ThemeProvider } from '@/ui/ThemeProvider';
 
@@ -46,6 +47,17 @@ function useHideSplashWhen(isReady: boolean) {
   }, [isReady]);
 }
 
+/** A moment after the first screen is up, the code of the others is fetched in the background. */
+export const SCREEN_PREFETCH_DELAY_MS = 200;
+
+function usePrefetchScreensWhen(isReady: boolean) {
+  useEffect(() => {
+    if (!isReady) return;
+    const timer = setTimeout(() => void prefetchScreens(), SCREEN_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isReady]);
+}
+
 function AppRoot() {
   const [isReady, setReady] = useState(false);
   const colorScheme = useThemeStore((state) => state.colorScheme);
@@ -62,6 +74,7 @@ function AppRoot() {
   }, []);
 
   useHideSplashWhen(isReady);
+  usePrefetchScreensWhen(isReady);
 
   if (!isReady) return <StartupPlaceholder />;
 

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/ChangePasswordModal';
+export { ChangePasswordModal as default } from '@/screens/lazyScreens';

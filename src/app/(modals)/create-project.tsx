@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/CreateProjectModal';
+export { CreateProjectModal as default } from '@/screens/lazyScreens';

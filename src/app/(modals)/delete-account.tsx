@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/DeleteAccountModal';
+export { DeleteAccountModal as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/EditProfileModal';
+export { EditProfileModal as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/FeedbackModal';
+export { FeedbackModal as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/OfflineMapsScreen';
+export { OfflineMapsScreen as default } from '@/screens/lazyScreens';

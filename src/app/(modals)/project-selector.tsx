@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/ProjectSelectorModal';
+export { ProjectSelectorModal as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(modals)/QRScannerScreen';
+export { QRScannerScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/ExploreScreen';
+export { ExploreScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/InboxScreen';
+export { InboxScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/FormsScreen';
+export { FormsScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/TodoScreen';
+export { TodoScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/InviteScreen';
+export { InviteScreen as default } from '@/screens/lazyScreens';

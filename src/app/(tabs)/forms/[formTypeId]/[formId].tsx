@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/forms/FormDetailScreen';
+export { FormDetailScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/forms/FormsListScreen';
+export { FormsListScreen as default } from '@/screens/lazyScreens';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/(tabs)/forms/CreateFormScreen';
+export { CreateFormScreen as default } from '@/screens/lazyScreens';

@@ -1,0 +1,46 @@
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+type I18nModule = typeof import('./index');
+type Storage = typeof AsyncStorageType;
+
+// The browser build starts with the English table only and fetches another language's table
+// when that language is detected at start or chosen.
+async function startBrowserApp(stored?: string): Promise<I18nModule> {
+  let i18nModule: I18nModule | undefined;
+  await jest.isolateModulesAsync(async () => {
+    const storage = require('@react-native-async-storage/async-storage') as Storage;
+    if (stored !== undefined) await storage.setItem('tolvaren_language', stored);
+    i18nModule = require('./index') as I18nModule;
+  });
+  if (!i18nModule) throw new Error('set-up did not load');
+  await i18nModule.i18nReady;
+  return i18nModule;
+}
+
+describe('translation tables in the browser build', () => {
+  it('start with English alone', async () => {
+    const { i18n } = await startBrowserApp();
+    expect(i18n.hasResourceBundle('en', 'translation')).toBe(true);
+    expect(i18n.hasResourceBundle('zh-TW', 'translation')).toBe(false);
+    expect(i18n.t('navigation.forms')).toBe('Permits');
+    // The legal documents are there in every language from the start.
+    expect(i18n.t('privacyPolicy.title', { ns: 'legal', lng: 'zh-CN' })).toBe('Privacy Policy');
+  });
+
+  it.each([
+    ['zh-TW', '工作許可證'],
+    ['zh-CN', '工作许可证'],
+  ])('fetch the stored %s table before start-up settles', async (code, permits) => {
+    const i18nModule = await startBrowserApp(code);
+    expect(i18nModule.getCurrentLanguage()).toBe(code);
+    expect(i18nModule.i18n.t('navigation.forms')).toBe(permits);
+  });
+
+  it('fetch a chosen language’s table before switching to it', async () => {
+    const i18nModule = await startBrowserApp();
+    await i18nModule.changeLanguage('zh-CN');
+    expect(i18nModule.i18n.t('navigation.forms')).toBe('工作许可证');
+    await i18nModule.changeLanguage('en');
+    expect(i18nModule.i18n.t('navigation.forms')).toBe('Permits');
+  });
+});
