@@ -11,6 +11,7 @@ import { logDeepLinks } from '@/core/deepLinks';
 import { QueryProvider } from '@/core/QueryProvider';
 import { ProtectedRouteHandler } from '@/core/RootHandlers';
 import { SPLASH_HIDE_DELAY_MS, startApp, subscribeAuthEvents } from '@/core/startup';
+import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { PushNotificationHandler } from '@/notifications/PushNotificationHandler';
 import { GlobalOfflineBadge } from '@/offline/GlobalOfflineBadge';
@@ -47,15 +48,24 @@ function useHideSplashWhen(isReady: boolean) {
   }, [isReady]);
 }
 
-/** A moment after the first screen is up, the code of the others is fetched in the background. */
+/**
+ * The code of the screens behind the sign-in is fetched in the background: at once when start-up
+ * finds a session (the home needs it, and it loads while the profile and projects do), else a
+ * moment after the sign-in screen is up.
+ */
 export const SCREEN_PREFETCH_DELAY_MS = 200;
 
-function usePrefetchScreensWhen(isReady: boolean) {
+function usePrefetchScreens(isReady: boolean) {
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   useEffect(() => {
+    if (isAuthenticated) {
+      void prefetchScreens();
+      return;
+    }
     if (!isReady) return;
     const timer = setTimeout(() => void prefetchScreens(), SCREEN_PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isReady]);
+  }, [isReady, isAuthenticated]);
 }
 
 function AppRoot() {
@@ -74,7 +84,7 @@ function AppRoot() {
   }, []);
 
   useHideSplashWhen(isReady);
-  usePrefetchScreensWhen(isReady);
+  usePrefetchScreens(isReady);
 
   if (!isReady) return <StartupPlaceholder />;
 
