@@ -6,7 +6,7 @@
 // throttling), sign-in until the home is painted, and keystroke to paint in a 500-question form.
 // It reports both the JavaScript the first screen loads (the scripts fetched until it painted)
 // and the JavaScript of all the export's files, which differ once the export is split in chunks.
-// Settings: BENCH_RUNS (5), BENCH_BACKEND_PORT (54339).
+// Settings: BENCH_RUNS (9), BENCH_BACKEND_PORT (54339).
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -20,7 +20,7 @@ import { startServer } from './server/index';
 import { serveStatic } from './static';
 import { WEB_BUILD_ENV } from './webBuild';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const JWT_SECRET = 'tolvaren-bench-only-secret-not-for-any-deployment';
 const DEMO = { email: 'demo@tolvaren.test', password: 'tolvaren-demo' };
 const DEMO_PROJECT = 'b0000000-0000-4000-8000-000000000001';
@@ -245,6 +245,20 @@ async function repeat(times: number, measure: () => Promise<number | null>): Pro
   return median(values);
 }
 
+/**
+ * Runs the two measurements in turn, `times` each, so that both see the same load of the machine;
+ * the median of each.
+ */
+async function sideBySide(times: number, first: () => Promise<number>, second: () => Promise<number>): Promise<[number, number]> {
+  const firsts: number[] = [];
+  const seconds: number[] = [];
+  for (let index = 0; index < times; index += 1) {
+    firsts.push(await first());
+    seconds.push(await second());
+  }
+  return [median(firsts), median(seconds)];
+}
+
 async function main(): Promise<number> {
   const root = repoRoot();
   const chromiumPath = ensureChromium();
@@ -281,15 +295,21 @@ async function main(): Promise<number> {
     // counts every file of the export.
     const bareFirst = await firstPaint(browser, bare.url, BARE_PAINTED, 1);
     const appFirst = await firstPaint(browser, app.url, SIGN_IN_PAINTED, 1);
-    const bareStart = await repeat(RUNS, () => timeToPaint(browser!, bare.url, BARE_PAINTED, 1));
-    const appStart = await repeat(RUNS, () => timeToPaint(browser!, app.url, SIGN_IN_PAINTED, 1));
-    const bareSlow = await repeat(RUNS, () => timeToPaint(browser!, bare.url, BARE_PAINTED, 4));
-    const appSlow = await repeat(RUNS, () => timeToPaint(browser!, app.url, SIGN_IN_PAINTED, 4));
+    const [bareStart, appStart] = await sideBySide(
+      RUNS,
+      () => timeToPaint(browser!, bare.url, BARE_PAINTED, 1),
+      () => timeToPaint(browser!, app.url, SIGN_IN_PAINTED, 1),
+    );
+    const [bareSlow, appSlow] = await sideBySide(
+      RUNS,
+      () => timeToPaint(browser!, bare.url, BARE_PAINTED, 4),
+      () => timeToPaint(browser!, app.url, SIGN_IN_PAINTED, 4),
+    );
     const signIn = await repeat(RUNS, () => signInToHome(browser!, app.url));
     const keystroke = await repeat(RUNS, () => keystrokeToPaint(browser!, app.url, longForm));
 
     const lines = [
-      `\nWeb build in headless Chromium, median of ${RUNS} cold runs (bare Expo Router app of the same SDK beside it)`,
+      `\nWeb build in headless Chromium, median of ${RUNS} cold runs (bare Expo Router app of the same SDK beside it, run in turn with the app)`,
       `  JavaScript loaded for first screen ${kb(appFirst.scriptBytes)}${ratio(appFirst.scriptBytes, bareFirst.scriptBytes)}   bare: ${kb(bareFirst.scriptBytes)}`,
       `  JavaScript of the export, all files ${kb(appSize.raw)} (${kb(appSize.gzip)} gzipped)${ratio(appSize.raw, bareSize.raw)}   bare: ${kb(bareSize.raw)} (${kb(bareSize.gzip)} gzipped)`,
       `  navigation to first screen painted ${ms(appStart)}${ratio(appStart, bareStart)}   bare: ${ms(bareStart)}`,
