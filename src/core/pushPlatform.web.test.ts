@@ -16,6 +16,10 @@ describe('the browser’s device facts', () => {
     expect(systemOf(userAgent)).toEqual({ osName, osVersion });
   });
 
+  it('keep no more of a version than a version can be', () => {
+    expect(systemOf(`Mozilla/5.0 (Linux; Android ${'1.'.repeat(100_000)}1)`).osVersion).toHaveLength(32);
+  });
+
   it('name no device and never count as one that takes pushes', () => {
     expect(pushPlatform.readDeviceFacts()).toMatchObject({ deviceName: null, deviceBrand: null, deviceModel: null, isDevice: false });
   });

@@ -13,11 +13,14 @@ const SYSTEMS: readonly { name: string; pattern: RegExp }[] = [
   { name: 'Linux', pattern: /Linux/ },
 ];
 
+const MAX_VERSION_LENGTH = 32;
+
 /** The system the browser runs on, read from its user agent (the browser names no device). */
 export function systemOf(userAgent: string): { osName: string; osVersion: string } {
   for (const { name, pattern } of SYSTEMS) {
     const match = pattern.exec(userAgent);
-    if (match) return { osName: name, osVersion: (match[1] ?? '').replace(/_/g, '.') };
+    // A version is a few numbers; a user agent is outside text, so nothing longer is kept.
+    if (match) return { osName: name, osVersion: (match[1] ?? '').replace(/_/g, '.').slice(0, MAX_VERSION_LENGTH) };
   }
   return { osName: '', osVersion: '' };
 }

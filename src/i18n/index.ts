@@ -41,14 +41,19 @@ for (const { code } of supportedLanguages) {
 
 export const i18n = createInstance();
 
-/** Puts `code`'s table in place if the build fetches it on demand; a failed fetch leaves English. */
-async function ensureTable(code: string): Promise<void> {
-  if (!isLanguageCode(code) || i18n.hasResourceBundle(code, 'translation')) return;
+/**
+ * Puts `code`'s table in place if the build fetches it on demand. False when that fetch failed
+ * (the texts stay in English); true when the table is there or `code` is no language of the app.
+ */
+async function ensureTable(code: string): Promise<boolean> {
+  if (!isLanguageCode(code) || i18n.hasResourceBundle(code, 'translation')) return true;
   try {
     const table = await loadTable(code);
     if (table) i18n.addResourceBundle(code, 'translation', table, true, true);
+    return true;
   } catch (error) {
     console.error('Error loading translations:', code, error);
+    return false;
   }
 }
 
@@ -86,10 +91,14 @@ export const i18nReady: Promise<void> = i18n
     },
   );
 
-/** Switches every translated text to `code`; the detector stores it for the next start. */
+/**
+ * Switches every translated text to `code`; the detector stores it for the next start. Fails, with
+ * nothing switched, when the browser build cannot fetch that language's table.
+ */
 export async function changeLanguage(code: string): Promise<void> {
   await i18nReady;
-  await ensureTable(code);
+  // Without its table the switch would claim a language whose texts are not there.
+  if (!(await ensureTable(code))) throw new Error(`The ${code} translations could not be loaded`);
   await i18n.changeLanguage(code);
 }
 

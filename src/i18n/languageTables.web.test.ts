@@ -43,4 +43,20 @@ describe('translation tables in the browser build', () => {
     await i18nModule.changeLanguage('en');
     expect(i18nModule.i18n.t('navigation.forms')).toBe('Permits');
   });
+
+  it('refuse a switch whose table cannot be fetched, and stay in the language shown', async () => {
+    const i18nModule = await startBrowserApp();
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.doMock('./locales/zhTW', () => {
+      throw new Error('Loading chunk failed');
+    });
+    try {
+      await expect(i18nModule.changeLanguage('zh-TW')).rejects.toThrow('The zh-TW translations could not be loaded');
+      expect(i18nModule.getCurrentLanguage()).toBe('en');
+      expect(errorLog).toHaveBeenCalledWith('Error loading translations:', 'zh-TW', expect.any(Error));
+    } finally {
+      jest.dontMock('./locales/zhTW');
+      errorLog.mockRestore();
+    }
+  });
 });

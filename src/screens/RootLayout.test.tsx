@@ -26,11 +26,14 @@ const routes = appRoutes({
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The root logs each start-up step ("[Init] …"); these tests check what it shows.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   useAuthStore.setState({ session: null, user: null, isAuthenticated: false, isInitialized: false, isLoading: true });
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 async function settle() {
@@ -69,7 +72,6 @@ describe('root layout', () => {
     hide.mockClear();
     hide.mockRejectedValueOnce(new Error('no splash'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     renderRouter(routes, { initialUrl: '/' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);

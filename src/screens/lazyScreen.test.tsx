@@ -1,26 +1,37 @@
 import '@/i18n';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen, SCREEN_SPINNER_DELAY_MS } from './lazyScreen';
+import { useNetworkStore } from '@/core/useNetworkStore';
+import { lazyScreen, SCREEN_LOAD_TIMEOUT_MS, SCREEN_SPINNER_DELAY_MS, screenFile } from './lazyScreen';
 
-type Screens = { Inbox: () => React.JSX.Element };
-const module: Screens = { Inbox: () => <Text>inbox</Text> };
+type Screens = { Inbox: () => React.JSX.Element; Todo: () => React.JSX.Element };
+const module: Screens = { Inbox: () => <Text>inbox</Text>, Todo: () => <Text>todo</Text> };
 
-/** A loader whose fetches settle when the test says so. */
-function controlledLoader() {
+/** A file whose fetches settle when the test says so. */
+function controlledFile() {
   const calls: { resolve: (value: Screens) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(
+  const fetchFile = jest.fn(
     () =>
       new Promise<Screens>((resolve, reject) => {
         calls.push({ resolve, reject });
       }),
   );
-  return { load, calls };
+  const file = screenFile(fetchFile);
+  return {
+    file,
+    fetchFile,
+    calls,
+    Inbox: lazyScreen(file, (screens) => screens.Inbox),
+    Todo: lazyScreen(file, (screens) => screens.Todo),
+  };
 }
+
+const FAILED = 'Network error. Please check your connection.';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  act(() => useNetworkStore.setState({ isConnected: true, isInternetReachable: true }));
 });
 afterEach(() => {
   warn.mockRestore();
@@ -30,8 +41,7 @@ afterEach(() => {
 describe('a screen whose code is fetched on first use', () => {
   it('shows a blank frame, a spinner only once the fetch is slow, then the screen', async () => {
     jest.useFakeTimers();
-    const { load, calls } = controlledLoader();
-    const Inbox = lazyScreen(load, (screens) => screens.Inbox);
+    const { Inbox, calls, fetchFile } = controlledFile();
     render(<Inbox />);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
@@ -39,48 +49,11 @@ describe('a screen whose code is fetched on first use', () => {
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => calls[0].resolve(module));
     expect(screen.getByText('inbox')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(fetchFile).toHaveBeenCalledTimes(1);
   });
 
-  it('draws at once what the bundler already holds in memory', () => {
-    const load = jest.fn(() => Object.assign(Promise.resolve(module), { _result: module }));
-    const Inbox = lazyScreen(load, (screens) => screens.Inbox);
-    render(<Inbox />);
-    expect(screen.getByText('inbox')).toBeTruthy();
-  });
-
-  it('after a failed fetch says so in the app’s words, and Retry fetches again', async () => {
-    const { load, calls } = controlledLoader();
-    const Inbox = lazyScreen(load, (screens) => screens.Inbox);
-    render(<Inbox />);
-    await act(async () => calls[0].reject(new Error('Loading chunk failed')));
-    expect(screen.getByText('Network error. Please check your connection.')).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith('[Screens] Loading a screen failed:', expect.any(Error));
-
-    await act(async () => fireEvent.press(screen.getByText('Retry')));
-    expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => calls[1].resolve(module));
-    expect(screen.getByText('inbox')).toBeTruthy();
-  });
-
-  it('preloads without drawing, never rejects, and then draws without a blank frame', async () => {
-    const { load, calls } = controlledLoader();
-    const Inbox = lazyScreen(load, (screens) => screens.Inbox);
-    const failed = Inbox.preload();
-    calls[0].reject(new Error('offline'));
-    await expect(failed).resolves.toBeUndefined();
-
-    const loaded = Inbox.preload();
-    calls[1].resolve(module);
-    await loaded;
-    render(<Inbox />);
-    expect(screen.getByText('inbox')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it('shares one fetch among every screen drawn while it runs', async () => {
-    const { load, calls } = controlledLoader();
-    const Inbox = lazyScreen(load, (screens) => screens.Inbox);
+  it('fetches the file once for all its screens, and draws the next ones at once', async () => {
+    const { Inbox, Todo, file, calls, fetchFile } = controlledFile();
     render(
       <>
         <Inbox />
@@ -89,6 +62,55 @@ describe('a screen whose code is fetched on first use', () => {
     );
     await act(async () => calls[0].resolve(module));
     expect(screen.getAllByText('inbox')).toHaveLength(2);
-    expect(load).toHaveBeenCalledTimes(1);
+    await expect(file.load()).resolves.toBe(module);
+    render(<Todo />);
+    expect(screen.getByText('todo')).toBeTruthy();
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed fetch says so on every screen of the file, and one Retry brings them all back', async () => {
+    const { Inbox, Todo, calls, fetchFile } = controlledFile();
+    render(
+      <>
+        <Inbox />
+        <Todo />
+      </>,
+    );
+    await act(async () => calls[0].reject(new Error('Loading chunk failed')));
+    expect(screen.getAllByText(FAILED)).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith('[Screens] Loading a screen failed:', expect.any(Error));
+
+    await act(async () => fireEvent.press(screen.getAllByText('Retry')[0]));
+    expect(fetchFile).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await act(async () => calls[1].resolve(module));
+    expect(screen.getByText('inbox')).toBeTruthy();
+    expect(screen.getByText('todo')).toBeTruthy();
+  });
+
+  it('fetches again by itself when the connection comes back', async () => {
+    const { Inbox, calls, fetchFile } = controlledFile();
+    render(<Inbox />);
+    act(() => useNetworkStore.setState({ isConnected: false, isInternetReachable: false }));
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+
+    act(() => useNetworkStore.setState({ isConnected: true, isInternetReachable: true }));
+    expect(fetchFile).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve(module));
+    expect(screen.getByText('inbox')).toBeTruthy();
+  });
+
+  it('offers Retry when a fetch stalls, and still draws the screen if the file lands later', async () => {
+    jest.useFakeTimers();
+    const { Inbox, calls, fetchFile } = controlledFile();
+    render(<Inbox />);
+    act(() => jest.advanceTimersByTime(SCREEN_LOAD_TIMEOUT_MS));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    // Retry joins the fetch still running instead of starting a second one.
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(fetchFile).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve(module));
+    expect(screen.getByText('inbox')).toBeTruthy();
   });
 });

@@ -1,95 +1,124 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
+import { useIsOnline } from '@/core/useNetworkStore';
 import { Button } from '@/ui/Button';
 import { LoadingScreen } from '@/ui/LoadingScreen';
-
-/**
- * What `import()` hands back under Metro: a promise that also carries, as `_result`, the module
- * itself when it is already in memory (always on a phone, whose bundle holds every screen; in the
- * browser once the screens' file has been fetched). Such a screen is drawn at once instead of
- * after a blank frame.
- */
-type MetroImport<M> = Promise<M> & { _result?: M | Promise<M> };
-
-export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
-  /** Fetches the screen's code without drawing it; settles (never rejects) once it is ready or failed. */
-  preload(): Promise<void>;
-};
+import { reloadApp } from './reloadApp';
 
 /** A blank frame first, then a spinner if the code takes longer than this to arrive. */
 export const SCREEN_SPINNER_DELAY_MS = 400;
+/** A fetch that has not settled by then is shown as failed (with Retry); it may still land. */
+export const SCREEN_LOAD_TIMEOUT_MS = 15000;
 
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && 'then' in value;
-}
+type FileStatus = 'ready' | 'loading' | 'failed';
 
 /**
- * A route's screen whose code (`load`, the module `pick` takes it from) is fetched when it is first drawn or preloaded: the browser build
- * keeps it out of the file the first screen waits for. A failed fetch (offline before the screen
- * was ever loaded) shows a message with a retry instead of a blank page; a retry fetches again.
+ * A file of screens fetched on first use, shared by every stand-in drawn from it: one fetch at a
+ * time, and every stand-in hears how it went, so a Retry on one screen (or the connection coming
+ * back) brings all of them back.
  */
-export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+export interface ScreenFile<M> {
+  /** Starts the fetch, or joins the one running; the module once it is there. */
+  load(): Promise<M>;
+  status(): FileStatus;
+  loaded(): M | null;
+  /** Failed fetches since the last success. */
+  failures(): number;
+  subscribe(listener: () => void): () => void;
+}
 
-  const start = (): Promise<ComponentType<P>> => {
-    if (loaded) return Promise.resolve(loaded);
+export function screenFile<M>(fetchFile: () => Promise<M>): ScreenFile<M> {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  let failures = 0;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+
+  const load = (): Promise<M> => {
+    if (module) return Promise.resolve(module);
     if (loading) return loading;
-    let pending: MetroImport<M>;
+    let pending: Promise<M>;
     try {
-      pending = load() as MetroImport<M>;
+      pending = fetchFile();
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    const ready = pending._result;
-    if (ready && !isPromiseLike(ready)) {
-      loaded = pick(ready);
-      return Promise.resolve(loaded);
-    }
-    loading = pending.then(
-      (module) => (loaded = pick(module)),
+    const current = pending.then(
+      (value) => {
+        module = value;
+        loading = null;
+        failures = 0;
+        notify();
+        return value;
+      },
       (error: unknown) => {
-        loading = null; // the next attempt fetches again
+        loading = null;
+        failures += 1;
+        console.warn('[Screens] Loading a screen failed:', error);
+        notify();
         throw error;
       },
     );
-    return loading;
+    loading = current;
+    notify();
+    return current;
   };
 
+  return {
+    load,
+    status: () => (module ? 'ready' : loading ? 'loading' : 'failed'),
+    loaded: () => module,
+    failures: () => failures,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type LazyScreen<P extends object> = (props: P) => ReactElement;
+
+/**
+ * A route's screen whose code comes from `file` (the module `pick` takes it from), fetched when the
+ * first screen of that file is drawn: the browser build keeps it out of the file the first screen
+ * waits for. Where the fetch fails or stalls, it says so with Retry instead of a blank page.
+ */
+export function lazyScreen<M, P extends object>(file: ScreenFile<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P> {
   function Screen(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => {
-      void start().catch(() => undefined);
-      return loaded;
-    });
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
+    const [status, setStatus] = useState<FileStatus>(() => (file.loaded() ? 'ready' : 'loading'));
     const [slow, setSlow] = useState(false);
+    const online = useIsOnline();
+
+    useEffect(() => file.subscribe(() => setStatus(file.status())), []);
 
     useEffect(() => {
-      if (component) return;
-      let live = true;
-      const timer = setTimeout(() => live && setSlow(true), SCREEN_SPINNER_DELAY_MS);
-      start().then(
-        (ready) => live && setComponent(() => ready),
-        (error: unknown) => {
-          console.warn('[Screens] Loading a screen failed:', error);
-          if (live) setFailed(true);
-        },
-      );
+      if (status !== 'loading') return;
+      file.load().catch(() => undefined);
+      const spinner = setTimeout(() => setSlow(true), SCREEN_SPINNER_DELAY_MS);
+      const stalled = setTimeout(() => setStatus((now) => (now === 'loading' ? 'failed' : now)), SCREEN_LOAD_TIMEOUT_MS);
       return () => {
-        live = false;
-        clearTimeout(timer);
+        clearTimeout(spinner);
+        clearTimeout(stalled);
       };
-    }, [component, attempt]);
+    }, [status]);
 
-    if (component) return createElement(component, props);
-    if (failed) {
+    // Back online after a failed fetch: try again without waiting for a tap.
+    useEffect(() => {
+      if (online && file.status() === 'failed') file.load().catch(() => undefined);
+    }, [online]);
+
+    const module = file.loaded();
+    if (status === 'ready' && module) return createElement(pick(module), props);
+    if (status === 'failed') {
       return (
         <ScreenLoadFailed
           onRetry={() => {
-            setFailed(false);
-            setAttempt((value) => value + 1);
+            // A file that failed twice may be cached broken (a page served in its place): only a
+            // fresh start of the page fetches it anew.
+            if (file.failures() >= 2 && reloadApp()) return;
+            setSlow(false);
+            setStatus('loading');
           }}
         />
       );
@@ -97,10 +126,6 @@ export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m
     return slow ? <LoadingScreen /> : <View testID="screen-loading" className="flex-1 bg-background dark:bg-dark-background" />;
   }
 
-  Screen.preload = () => start().then(
-    () => undefined,
-    () => undefined,
-  );
   return Screen;
 }
 

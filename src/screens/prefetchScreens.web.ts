@@ -1,10 +1,9 @@
-import * as screens from './lazyScreens.web';
+import { signedInScreenFile } from './screenFiles.web';
 
 /**
- * Fetches the code of every screen the first one did not need, one file after another so the
- * page stays responsive. Once it has settled, moving to any screen waits for nothing, offline
- * too; a file that failed is fetched again when its screen is opened.
+ * Fetches the file of the screens the first one did not need. Once it has settled, moving to any
+ * screen waits for nothing, offline too; if it failed, the screens fetch it again when drawn.
  */
 export async function prefetchScreens(): Promise<void> {
-  for (const screen of Object.values(screens)) await screen.preload();
+  await signedInScreenFile.load().catch(() => undefined);
 }
