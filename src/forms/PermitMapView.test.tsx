@@ -46,8 +46,9 @@ function renderMap(props: Partial<PermitMapViewProps> = {}) {
   return { ...view, onNavigateToPermit, props: all };
 }
 
+// A cold run transforms modules on their first use, inside the load: more than waitFor's default second.
 async function settled() {
-  await waitFor(() => expect(screen.queryByTestId('permit-map-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('permit-map-loading')).toBeNull(), { timeout: 10000 });
 }
 
 const IMAGE_WIDTH = Dimensions.get('window').width - 32;
