@@ -77,7 +77,9 @@ describe('projects', () => {
     const page = await newPage();
     await signedIn(page, ADMIN);
     try {
-      await open(page, '/project-selector');
+      // From the header of the home, as a user reaches it.
+      await page.getByLabel('Switch Project').first().click();
+      await waitForPath(page, '/project-selector');
       await page.getByRole('button', { name: 'Create Project' }).click();
       await waitForPath(page, '/create-project');
       await page.getByPlaceholder('e.g. Central Tower Construction').fill(`  ${name}  `);
