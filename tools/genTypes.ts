@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { openDatabase, repoRoot } from './server/db';
+import { openPgliteDatabase, repoRoot } from './server/db';
 
 const TARGET = path.join('src', 'core', 'database.types.ts');
 
@@ -53,7 +53,7 @@ function runGenerator(port: number, root: string): Promise<string> {
 }
 
 async function generate(root: string): Promise<string> {
-  const db = await openDatabase({ seed: false });
+  const db = await openPgliteDatabase({ seed: false });
   const port = await freePort();
   // postgres-meta opens a pool; the socket server queues its queries on the one database.
   const server = new PGLiteSocketServer({ db: db.pg, host: '127.0.0.1', port, maxConnections: 8 });

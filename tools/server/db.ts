@@ -1,12 +1,20 @@
-import { PGlite, type Extension, type Transaction } from '@electric-sql/pglite';
+import { PGlite, type Extension } from '@electric-sql/pglite';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Client, Pool, type PoolClient } from 'pg';
 
 // The extension's type declarations are ESM-only; its CommonJS build is what runs here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { pgcrypto } = require('@electric-sql/pglite/contrib/pgcrypto') as { pgcrypto: Extension };
 
-export type Tx = Transaction;
+export type QueryResult<T> = { rows: T[]; affectedRows?: number };
+
+/** One transaction, whichever engine runs it. */
+export type Tx = {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<unknown>;
+};
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -20,9 +28,9 @@ export function repoRoot(): string {
   throw new Error('Cannot find the repository root (supabase/migrations) above ' + __dirname);
 }
 
-function platformSql(): string {
+function toolSql(name: string): string {
   // The compiled server runs from .tools-build/, which has no .sql files: read the source copy.
-  return readFileSync(path.join(repoRoot(), 'tools', 'server', 'platform.sql'), 'utf8');
+  return readFileSync(path.join(repoRoot(), 'tools', 'server', name), 'utf8');
 }
 
 export function migrationFiles(root = repoRoot()): string[] {
@@ -34,7 +42,8 @@ export function migrationFiles(root = repoRoot()): string[] {
 }
 
 export type Database = {
-  pg: PGlite;
+  /** Which engine holds the data. */
+  engine: 'pglite' | 'postgres';
   /** Runs `work` in one transaction as `role`, with the request's JWT claims visible to SQL. */
   asRole<T>(role: DbRole, claims: Record<string, unknown>, work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction as the owner of the schema (bypasses row-level security). */
@@ -42,41 +51,46 @@ export type Database = {
   close(): Promise<void>;
 };
 
-export async function openDatabase(options: { seed: boolean }): Promise<Database> {
+export type PgliteDatabase = Database & { pg: PGlite };
+
+async function setRequest(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  const email = typeof claims.email === 'string' ? claims.email : '';
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true),
+            set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true),
+            set_config('request.jwt.claim.email', $4, true)`,
+    [JSON.stringify(claims), sub, role, email],
+  );
+  // The role name comes from a closed set, never from the request text.
+  await tx.exec(`set local role ${role}`);
+}
+
+async function runFile(exec: (sql: string) => Promise<unknown>, file: string, label: string): Promise<void> {
+  try {
+    await exec(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${label} failed: ${(error as Error).message}`);
+  }
+}
+
+/** PGlite in this process: what `npm run backend`, `npm run dev` and the browser tests use. */
+export async function openPgliteDatabase(options: { seed: boolean }): Promise<PgliteDatabase> {
   const pg = await PGlite.create({ extensions: { pgcrypto } });
   const root = repoRoot();
-  await pg.exec(platformSql());
+  await pg.exec(toolSql('platform.sql'));
   for (const file of migrationFiles(root)) {
-    try {
-      await pg.exec(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new Error(`Migration ${path.basename(file)} failed: ${(error as Error).message}`);
-    }
+    await runFile((sql) => pg.exec(sql), file, `Migration ${path.basename(file)}`);
   }
-  if (options.seed) {
-    const seed = path.join(root, 'supabase', 'seed.sql');
-    try {
-      await pg.exec(readFileSync(seed, 'utf8'));
-    } catch (error) {
-      throw new Error(`seed.sql failed: ${(error as Error).message}`);
-    }
-  }
+  if (options.seed) await runFile((sql) => pg.exec(sql), path.join(root, 'supabase', 'seed.sql'), 'seed.sql');
 
   return {
+    engine: 'pglite',
     pg,
     asRole(role, claims, work) {
       return pg.transaction(async (tx) => {
-        const sub = typeof claims.sub === 'string' ? claims.sub : '';
-        const email = typeof claims.email === 'string' ? claims.email : '';
-        await tx.query(
-          `select set_config('request.jwt.claims', $1, true),
-                  set_config('request.jwt.claim.sub', $2, true),
-                  set_config('request.jwt.claim.role', $3, true),
-                  set_config('request.jwt.claim.email', $4, true)`,
-          [JSON.stringify(claims), sub, role, email],
-        );
-        // The role name comes from a closed set, never from the request text.
-        await tx.exec(`set local role ${role}`);
+        await setRequest(tx, role, claims);
         return work(tx);
       });
     },
@@ -85,4 +99,132 @@ export async function openDatabase(options: { seed: boolean }): Promise<Database
     },
     close: () => pg.close(),
   };
+}
+
+// ---- Real PostgreSQL -------------------------------------------------------------------------
+
+/** Template databases prepared once per cluster: migrations alone, and migrations with the seed. */
+export const TEMPLATE_BARE = 'tolvaren_migrations';
+export const TEMPLATE_SEEDED = 'tolvaren_seeded';
+
+function withDatabase(url: string, database: string, user?: string): string {
+  const u = new URL(url);
+  u.pathname = `/${encodeURIComponent(database)}`;
+  if (user) u.username = encodeURIComponent(user);
+  return u.toString();
+}
+
+async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Lays out a fresh cluster as a hosted project has it (`postgres` an ordinary role that owns the
+ * schema and runs the migrations, the API roles, auth and storage owned by their services) and
+ * builds the two template databases. `superuserUrl` names the cluster's bootstrap superuser.
+ */
+export async function prepareRealPostgres(superuserUrl: string): Promise<void> {
+  const root = repoRoot();
+  await withClient(withDatabase(superuserUrl, 'postgres'), async (admin) => {
+    await admin.query(toolSql('platform-roles.sql'));
+    await admin.query(`create database ${TEMPLATE_BARE} owner postgres`);
+  });
+  await withClient(withDatabase(superuserUrl, TEMPLATE_BARE), async (admin) => {
+    await admin.query(toolSql('platform.sql'));
+    await admin.query(toolSql('platform-hosted.sql'));
+  });
+  await withClient(withDatabase(superuserUrl, TEMPLATE_BARE, 'postgres'), async (owner) => {
+    for (const file of migrationFiles(root)) {
+      await runFile((sql) => owner.query(sql), file, `Migration ${path.basename(file)}`);
+    }
+  });
+  await withClient(withDatabase(superuserUrl, 'postgres'), (admin) =>
+    admin.query(`create database ${TEMPLATE_SEEDED} template ${TEMPLATE_BARE} owner postgres`),
+  );
+  await withClient(withDatabase(superuserUrl, TEMPLATE_SEEDED, 'postgres'), (owner) =>
+    runFile((sql) => owner.query(sql), path.join(root, 'supabase', 'seed.sql'), 'seed.sql'),
+  );
+  await withClient(withDatabase(superuserUrl, 'postgres'), (admin) =>
+    admin.query(`alter database ${TEMPLATE_BARE} with is_template true allow_connections false;
+                 alter database ${TEMPLATE_SEEDED} with is_template true allow_connections false`),
+  );
+}
+
+let databaseCount = 0;
+
+async function transaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function pgTx(client: PoolClient): Tx {
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      const result = await client.query(sql, params);
+      return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
+    },
+    exec: (sql) => client.query(sql),
+  };
+}
+
+/**
+ * A database of its own on a prepared real PostgreSQL cluster (see prepareRealPostgres), cloned
+ * from a template and dropped on close. API requests run through `authenticator`, as PostgREST's
+ * do on the platform; the server's own services (auth, storage) as the superuser.
+ */
+export async function openRealDatabase(superuserUrl: string, options: { seed: boolean }): Promise<Database> {
+  databaseCount += 1;
+  const name = `tolvaren_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
+  const template = options.seed ? TEMPLATE_SEEDED : TEMPLATE_BARE;
+  await withClient(withDatabase(superuserUrl, 'postgres'), (admin) =>
+    admin.query(`create database ${name} template ${template} owner postgres`),
+  );
+  const owner = new Pool({ connectionString: withDatabase(superuserUrl, name), max: 4 });
+  const api = new Pool({ connectionString: withDatabase(superuserUrl, name, 'authenticator'), max: 6 });
+  return {
+    engine: 'postgres',
+    asRole(role, claims, work) {
+      return transaction(api, async (client) => {
+        const tx = pgTx(client);
+        await setRequest(tx, role, claims);
+        return work(tx);
+      });
+    },
+    asOwner(work) {
+      return transaction(owner, (client) => work(pgTx(client)));
+    },
+    async close() {
+      await Promise.all([owner.end(), api.end()]);
+      await withClient(withDatabase(superuserUrl, 'postgres'), (admin) => admin.query(`drop database if exists ${name} with (force)`));
+    },
+  };
+}
+
+/**
+ * The database a server starts with: real PostgreSQL when LOCAL_BACKEND_DB is `postgres` (the
+ * cluster named by LOCAL_BACKEND_POSTGRES_URL, prepared by prepareRealPostgres), PGlite otherwise.
+ */
+export async function openDatabase(options: { seed: boolean }): Promise<Database> {
+  if (process.env.LOCAL_BACKEND_DB === 'postgres') {
+    const url = process.env.LOCAL_BACKEND_POSTGRES_URL;
+    if (!url) throw new Error('LOCAL_BACKEND_DB=postgres needs LOCAL_BACKEND_POSTGRES_URL (a prepared cluster)');
+    return openRealDatabase(url, options);
+  }
+  return openPgliteDatabase(options);
 }

@@ -260,7 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<LocalSer
   const now = options.now ?? (() => Date.now());
   const secret = options.jwtSecret ?? randomBytes(32).toString('hex');
   const db = await openDatabase({ seed: options.seed ?? true });
-  const schema = await loadSchema(db.pg);
+  const schema = await db.asOwner((tx) => loadSchema(tx));
 
   let server: Server | null = null;
   const ctx: ServerContext = {

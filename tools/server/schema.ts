@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { Tx } from './db';
 
 export type Column = { name: string; type: string };
 
@@ -37,9 +37,9 @@ export type SchemaCache = {
 };
 
 /** Reads what PostgREST keeps in its schema cache for the public schema. */
-export async function loadSchema(pg: PGlite): Promise<SchemaCache> {
+export async function loadSchema(pg: Pick<Tx, 'query'>): Promise<SchemaCache> {
   const cols = await pg.query<{ table_name: string; column_name: string; type: string }>(`
-    select c.relname as table_name, a.attname as column_name,
+    select c.relname::text as table_name, a.attname::text as column_name,
            format_type(a.atttypid, a.atttypmod) as type
     from pg_class c
     join pg_namespace n on n.oid = c.relnamespace
@@ -58,10 +58,10 @@ export async function loadSchema(pg: PGlite): Promise<SchemaCache> {
   }
 
   const keys = await pg.query<{ table_name: string; contype: string; columns: string[] }>(`
-    select c.relname as table_name, k.contype,
+    select c.relname::text as table_name, k.contype::text as contype,
            array(select a.attname from unnest(k.conkey) with ordinality u(attnum, ord)
                  join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.attnum
-                 order by u.ord) as columns
+                 order by u.ord)::text[] as columns
     from pg_constraint k
     join pg_class c on c.oid = k.conrelid
     join pg_namespace n on n.oid = c.relnamespace
@@ -74,13 +74,13 @@ export async function loadSchema(pg: PGlite): Promise<SchemaCache> {
   }
 
   const fks = await pg.query<ForeignKey & { table_name: string; ref_table: string; ref_columns: string[] }>(`
-    select k.conname as constraint, c.relname as table_name, r.relname as ref_table,
+    select k.conname::text as constraint, c.relname::text as table_name, r.relname::text as ref_table,
            array(select a.attname from unnest(k.conkey) with ordinality u(attnum, ord)
                  join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.attnum
-                 order by u.ord) as columns,
+                 order by u.ord)::text[] as columns,
            array(select a.attname from unnest(k.confkey) with ordinality u(attnum, ord)
                  join pg_attribute a on a.attrelid = k.confrelid and a.attnum = u.attnum
-                 order by u.ord) as ref_columns
+                 order by u.ord)::text[] as ref_columns
     from pg_constraint k
     join pg_class c on c.oid = k.conrelid
     join pg_namespace n on n.oid = c.relnamespace
@@ -107,12 +107,12 @@ export async function loadSchema(pg: PGlite): Promise<SchemaCache> {
     return_type: string;
     return_relation: string | null;
   }>(`
-    select p.proname as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
+    select p.proname::text as name, p.proargnames as arg_names, p.proargmodes::text[] as arg_modes,
            array(select format_type(t, null) from unnest(p.proargtypes) t) as arg_types,
            array(select format_type(t, null) from unnest(p.proallargtypes) t) as all_types,
            p.pronargdefaults as n_defaults, p.proretset as returns_set,
            format_type(p.prorettype, null) as return_type,
-           (select c.relname from pg_class c join pg_type ty on ty.typrelid = c.oid
+           (select c.relname::text from pg_class c join pg_type ty on ty.typrelid = c.oid
             where ty.oid = p.prorettype) as return_relation
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace

@@ -73,9 +73,11 @@ describe('avatars', () => {
 describe('wire points the client depends on', () => {
   it('a procedure returning void gives data null without error', async () => {
     const ctx = server().context;
-    await ctx.db.pg.exec(`create function public.ping() returns void language sql as $$ select $$;
-                          grant execute on function public.ping() to authenticated;`);
-    ctx.schema = await loadSchema(ctx.db.pg);
+    ctx.schema = await ctx.db.asOwner(async (tx) => {
+      await tx.exec(`create function public.ping() returns void language sql as $$ select $$;
+                     grant execute on function public.ping() to authenticated;`);
+      return loadSchema(tx);
+    });
     const demo = await signedIn(server(), DEMO);
     const reply = await demo.rpc('ping');
     expect(reply).toMatchObject({ data: null, error: null, status: 204 });
