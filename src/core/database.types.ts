@@ -995,6 +995,10 @@ export type Database = {
       }
       check_email_domain: { Args: { p_email: string }; Returns: Json }
       generate_form_number: { Args: { p_form_type_id: string }; Returns: Json }
+      get_action_form_ids: {
+        Args: { p_form_ids: string[]; p_user_id: string }
+        Returns: string[]
+      }
       get_available_form_actions: {
         Args: { p_form_id: string; p_user_id: string }
         Returns: {

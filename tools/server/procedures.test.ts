@@ -1,4 +1,4 @@
-import { ADMIN, client, DEMO, IDS, setupServer, signedIn } from './testSupport';
+import { ADMIN, client, DEMO, IDS, serviceClient, setupServer, signedIn } from './testSupport';
 
 const server = setupServer();
 
@@ -117,6 +117,28 @@ describe('workflow', () => {
     expect(types).not.toContain(IDS.submittedPermit);
     const elsewhere = await demo.rpc('get_user_todo_items', { p_project_id: IDS.northgate, p_user_id: DEMO.id });
     expect(elsewhere.error).toMatchObject({ message: 'Project not found' });
+  });
+
+  it('answers a list of forms at once exactly as is_action_user answers each', async () => {
+    const service = serviceClient(server());
+    const all = await service.from('forms').select('id').order('id');
+    const formIds = (all.data as { id: string }[]).map((row) => row.id);
+    expect(formIds.length).toBeGreaterThan(3);
+    for (const user of [DEMO, ADMIN]) {
+      const caller = await signedIn(server(), user);
+      const oneByOne: string[] = [];
+      for (const id of formIds) {
+        if ((await caller.rpc('is_action_user', { p_form_id: id, p_user_id: user.id })).data === true) oneByOne.push(id);
+      }
+      const atOnce = await caller.rpc('get_action_form_ids', { p_form_ids: [...formIds, 'ffffffff-0000-4000-8000-000000000000'], p_user_id: user.id });
+      expect(atOnce.error).toBeNull();
+      expect([...(atOnce.data as string[])].sort()).toEqual(oneByOne.sort());
+    }
+    const demo = await signedIn(server(), DEMO);
+    expect((await demo.rpc('get_action_form_ids', { p_form_ids: [IDS.openInspection], p_user_id: DEMO.id })).data).toEqual([IDS.openInspection]);
+    // Nobody learns what waits for someone else, and an empty list is an empty answer.
+    expect((await demo.rpc('get_action_form_ids', { p_form_ids: formIds, p_user_id: ADMIN.id })).data).toEqual([]);
+    expect((await demo.rpc('get_action_form_ids', { p_form_ids: [], p_user_id: DEMO.id })).data).toEqual([]);
   });
 });
 
