@@ -77,8 +77,10 @@ function timeOf(item: TodoItem): number {
 
 /**
  * The forms of a project that wait on the user, latest first. Forms in a final status are passed
- * over before any check; every other candidate costs one `is_action_user` call, made one after
- * another. A failed read throws; a refused check only leaves that form out.
+ * over before any check; the others are checked together in one `get_action_form_ids` call,
+ * which answers by the rule of `is_action_user` (one call per form, in sequence, never finished
+ * on a large project over a phone's connection). A failed read or check throws, so the caller
+ * keeps the list it shows rather than showing a list with the user's work left out.
  */
 export async function loadTodoItems(projectId: string, userId: string, texts: TodoTexts): Promise<TodoItem[]> {
   const { data: todo, error: todoError } = await supabase.rpc('get_user_todo_items', {
@@ -100,13 +102,18 @@ export async function loadTodoItems(projectId: string, userId: string, texts: To
     .in('form_type_id', formTypeIds);
   if (formsError) throw formsError;
 
-  const admitted: TodoItem[] = [];
-  for (const row of (forms as unknown as TodoFormRow[] | null) ?? []) {
-    if (one(row.form_statuses)?.is_final === true) continue;
-    const { data: isActionUser } = await supabase.rpc('is_action_user', { p_form_id: row.id, p_user_id: userId });
-    if (isActionUser) admitted.push(toTodoItem(row, texts));
-  }
-  return admitted.sort((a, b) => timeOf(b) - timeOf(a));
+  const candidates = ((forms as unknown as TodoFormRow[] | null) ?? []).filter((row) => one(row.form_statuses)?.is_final !== true);
+  if (candidates.length === 0) return [];
+  const { data: actionable, error: checkError } = await supabase.rpc('get_action_form_ids', {
+    p_form_ids: candidates.map((row) => row.id),
+    p_user_id: userId,
+  });
+  if (checkError) throw checkError;
+  const admittedIds = new Set(Array.isArray(actionable) ? actionable : []);
+  return candidates
+    .filter((row) => admittedIds.has(row.id))
+    .map((row) => toTodoItem(row, texts))
+    .sort((a, b) => timeOf(b) - timeOf(a));
 }
 
 export type TodoBadgeVariant = 'success' | 'destructive' | 'warning' | 'secondary';

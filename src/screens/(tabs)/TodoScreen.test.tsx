@@ -30,10 +30,13 @@ function formRow(n: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-function serveTodo(rows: unknown[], admitted: boolean[] = rows.map(() => true)) {
+/** Serves one load; the check admits `admitted` (every form sent to it when absent). */
+function serveTodo(rows: { id: string }[], admitted?: string[]) {
   supabaseDouble.reply('rpc:get_user_todo_items', { data: { pending_actions: [{ form_type_id: TYPE_ID }, { form_type_id: 't2' }] } });
   supabaseDouble.reply('forms', { data: rows });
-  supabaseDouble.reply('rpc:is_action_user', ...admitted.map((data) => ({ data })));
+  supabaseDouble.reply('rpc:get_action_form_ids', (call) => ({
+    data: admitted ?? (call.params as { p_form_ids: string[] }).p_form_ids,
+  }));
 }
 
 async function openTodo() {
@@ -64,7 +67,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('TodoScreen', () => {
-  it('asks for the pending types, then the forms, then each non-final form one after another; lists them latest first', async () => {
+  it('asks for the pending types, then the forms, then checks the non-final forms in one call; lists them latest first', async () => {
     serveTodo(
       [
         formRow(1),
@@ -73,7 +76,7 @@ describe('TodoScreen', () => {
         formRow(4, { form_statuses: null, form_types: null, form_number: null }),
         formRow(5),
       ],
-      [true, true, true, false],
+      [formId(1), formId(3), formId(4)],
     );
     await openTodo();
     await waitFor(() => expect(cards()).toHaveLength(3));
@@ -81,10 +84,7 @@ describe('TodoScreen', () => {
     expect(supabaseDouble.callsTo().map((call) => call.target)).toEqual([
       'rpc:get_user_todo_items',
       'forms',
-      'rpc:is_action_user',
-      'rpc:is_action_user',
-      'rpc:is_action_user',
-      'rpc:is_action_user',
+      'rpc:get_action_form_ids',
     ]);
     expect(supabaseDouble.callsTo('rpc:get_user_todo_items')[0].params).toEqual({ p_project_id: 'p1', p_user_id: 'u1' });
     expect(supabaseDouble.callsTo('forms')[0].filters).toEqual([
@@ -92,10 +92,10 @@ describe('TodoScreen', () => {
       { op: 'eq', column: 'is_deleted', value: false },
       { op: 'in', column: 'form_type_id', value: [TYPE_ID, 't2'] },
     ]);
-    expect(supabaseDouble.callsTo('rpc:is_action_user').map((call) => call.params)).toEqual(
-      [1, 3, 4, 5].map((n) => ({ p_form_id: formId(n), p_user_id: 'u1' })),
-    );
-    // Form 3 sorts by its last action; form 5 was refused; form 2 is final and cost no call.
+    expect(supabaseDouble.callsTo('rpc:get_action_form_ids').map((call) => call.params)).toEqual([
+      { p_form_ids: [1, 3, 4, 5].map(formId), p_user_id: 'u1' },
+    ]);
+    // Form 3 sorts by its last action; form 5 was refused; form 2 is final and was not sent.
     expect(cards()).toEqual(['PTW-0003', 'Unknown', 'PTW-0001']);
     expect(screen.getByText('3 item(s) requiring your action')).toBeTruthy();
     expect(screen.getByTestId(`todo-${formId(4)}`)).toHaveTextContent('UnknownUnknown StatusUnknown Type', { exact: false });
@@ -133,19 +133,62 @@ describe('TodoScreen', () => {
     errorLog.mockRestore();
   });
 
-  it("drops the former project's reply when it arrives after the new project's", async () => {
-    let answerFirst: (reply: ScriptedReply) => void = () => undefined;
-    supabaseDouble.reply('rpc:get_user_todo_items', new Promise<ScriptedReply>((resolve) => (answerFirst = resolve)));
+  it.each([
+    ['the pending types', 'rpc:get_user_todo_items'],
+    ['the forms', 'forms'],
+    ['the check', 'rpc:get_action_form_ids'],
+  ])("a load held up at %s before a project switch does not replace the new project's list", async (_step, heldUp) => {
+    let answerLate: (reply: ScriptedReply) => void = () => undefined;
+    const late = new Promise<ScriptedReply>((resolve) => (answerLate = resolve));
+    const lateReplies: Record<string, ScriptedReply> = {
+      'rpc:get_user_todo_items': { data: { pending_actions: [{ form_type_id: TYPE_ID }] } },
+      forms: { data: [formRow(1)] },
+      'rpc:get_action_form_ids': { data: [formId(1)] },
+    };
+    // The first project's load gets answers up to the held-up step, which answers last.
+    for (const target of ['rpc:get_user_todo_items', 'forms', 'rpc:get_action_form_ids']) {
+      if (target === heldUp) {
+        supabaseDouble.reply(target, late);
+        break;
+      }
+      supabaseDouble.reply(target, lateReplies[target]);
+    }
     await openTodo();
+    await waitFor(() => expect(supabaseDouble.callsTo(heldUp)).toHaveLength(1));
 
     serveTodo([formRow(2)]);
     await act(async () => useProjectStore.setState({ currentProject: { id: 'p2', name: 'Depot' } }));
     await waitFor(() => expect(cards()).toEqual(['PTW-0002']));
 
-    supabaseDouble.reply('forms', { data: [formRow(1)] });
-    supabaseDouble.reply('rpc:is_action_user', { data: true });
-    await act(async () => answerFirst({ data: { pending_actions: [{ form_type_id: TYPE_ID }] } }));
+    for (const target of ['rpc:get_user_todo_items', 'forms', 'rpc:get_action_form_ids']) {
+      if (target !== heldUp) supabaseDouble.reply(target, lateReplies[target]);
+    }
+    await act(async () => answerLate(lateReplies[heldUp]));
+    await act(async () => {
+      await Promise.resolve();
+    });
     expect(cards()).toEqual(['PTW-0002']);
+  });
+
+  it('a failed check is logged and keeps the list instead of emptying it', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serveTodo([formRow(1)]);
+    await openTodo();
+    await waitFor(() => expect(cards()).toEqual(['PTW-0001']));
+    supabaseDouble.reply('rpc:get_user_todo_items', { data: { pending_actions: [{ form_type_id: TYPE_ID }] } });
+    supabaseDouble.reply('forms', { data: [formRow(1), formRow(2)] });
+    supabaseDouble.reply('rpc:get_action_form_ids', { error: { message: 'canceling statement due to statement timeout' } });
+    await refresh();
+    expect(errorLog).toHaveBeenCalledWith('Error fetching todo items:', { message: 'canceling statement due to statement timeout' });
+    expect(cards()).toEqual(['PTW-0001']);
+    errorLog.mockRestore();
+  });
+
+  it('when every candidate is final no check is sent', async () => {
+    serveTodo([formRow(1, { form_statuses: { id: 's9', name: 'Approved', color: 'green', is_final: true } })]);
+    await openTodo();
+    await screen.findByText('No pending items');
+    expect(supabaseDouble.callsTo().map((call) => call.target)).toEqual(['rpc:get_user_todo_items', 'forms']);
   });
 
   it('the sheet shows the item; closing it reloads, View Form opens the form without a reload', async () => {
