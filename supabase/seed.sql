@@ -11,20 +11,27 @@
 --   questions  20000000-…                    forms      40000000-…
 
 -- Accounts ------------------------------------------------------------------------------------
+-- The platform's auth service reads the token and change columns as text and fails the sign-in
+-- on a NULL there, so they are given as empty texts, as the service itself writes them.
 insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-                        raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+                        raw_app_meta_data, raw_user_meta_data, created_at, updated_at,
+                        confirmation_token, recovery_token, email_change_token_new, email_change,
+                        email_change_token_current, phone_change, phone_change_token,
+                        reauthentication_token)
 values
   ('00000000-0000-0000-0000-000000000000', 'a0000000-0000-4000-8000-000000000001', 'authenticated',
    'authenticated', 'admin@tolvaren.test', extensions.crypt('tolvaren-admin', extensions.gen_salt('bf')),
    now(), '{"provider":"email","providers":["email"]}', '{"display_name":"Ada Admin"}',
-   now() - interval '60 days', now() - interval '60 days'),
+   now() - interval '60 days', now() - interval '60 days', '', '', '', '', '', '', '', ''),
   ('00000000-0000-0000-0000-000000000000', 'a0000000-0000-4000-8000-000000000002', 'authenticated',
    'authenticated', 'demo@tolvaren.test', extensions.crypt('tolvaren-demo', extensions.gen_salt('bf')),
    now(), '{"provider":"email","providers":["email"]}', '{"display_name":"Dana Demo"}',
-   now() - interval '30 days', now() - interval '30 days');
+   now() - interval '30 days', now() - interval '30 days', '', '', '', '', '', '', '', '');
 
-insert into auth.identities (provider_id, user_id, identity_data, provider)
-select u.id::text, u.id, jsonb_build_object('sub', u.id::text, 'email', u.email), 'email'
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
+       'email', u.created_at
 from auth.users u
 where u.id in ('a0000000-0000-4000-8000-000000000001', 'a0000000-0000-4000-8000-000000000002');
 
@@ -33,12 +40,6 @@ update public.profiles set is_superadmin = true, position = 'Head of Site Safety
 where id = 'a0000000-0000-4000-8000-000000000001';
 update public.profiles set position = 'Site Engineer'
 where id = 'a0000000-0000-4000-8000-000000000002';
-
--- Settings ------------------------------------------------------------------------------------
-insert into public.email_validation_settings (setting_key, setting_value, description) values
-  ('block_free_email',
-   '{"enabled": true, "domains": ["gmail.com", "googlemail.com", "yahoo.com", "hotmail.com", "outlook.com", "live.com", "icloud.com", "qq.com", "163.com", "126.com"]}',
-   'Refuse sign-ups from free e-mail providers');
 
 -- Projects, members, roles --------------------------------------------------------------------
 insert into public.projects (id, name, code, address, start_date, completion_date, project_nature,
@@ -70,32 +71,6 @@ insert into public.role_permissions (role_id, permission_key) values
   ('c0000000-0000-4000-8000-000000000002', 'archive_form'),
   ('c0000000-0000-4000-8000-000000000002', 'delete_form'),
   ('c0000000-0000-4000-8000-000000000002', 'edit_any_form');
-
--- Question kinds ------------------------------------------------------------------------------
-insert into public.question_types (id, key, name, category, icon, has_options, is_static, sort_order) values
-  ('10000000-0000-4000-8000-000000000001', 'short_text', 'Short text', 'text', 'text-outline', false, false, 1),
-  ('10000000-0000-4000-8000-000000000002', 'long_text', 'Long text', 'text', 'document-text-outline', false, false, 2),
-  ('10000000-0000-4000-8000-000000000003', 'number', 'Number', 'text', 'calculator-outline', false, false, 3),
-  ('10000000-0000-4000-8000-000000000004', 'date', 'Date', 'date', 'calendar-outline', false, false, 4),
-  ('10000000-0000-4000-8000-000000000005', 'time', 'Time', 'date', 'time-outline', false, false, 5),
-  ('10000000-0000-4000-8000-000000000006', 'datetime', 'Date and time', 'date', 'calendar-number-outline', false, false, 6),
-  ('10000000-0000-4000-8000-000000000007', 'overdue_datetime', 'Due date and time', 'date', 'alarm-outline', false, false, 7),
-  ('10000000-0000-4000-8000-000000000008', 'radio_single', 'Single choice', 'choice', 'radio-button-on-outline', true, false, 8),
-  ('10000000-0000-4000-8000-000000000009', 'radio_multi', 'Multiple choice', 'choice', 'list-outline', true, false, 9),
-  ('10000000-0000-4000-8000-000000000010', 'checkbox_single', 'Checkbox', 'choice', 'checkbox-outline', true, false, 10),
-  ('10000000-0000-4000-8000-000000000011', 'checkbox_multi', 'Checkboxes', 'choice', 'checkmark-done-outline', true, false, 11),
-  ('10000000-0000-4000-8000-000000000012', 'dropdown', 'Dropdown', 'choice', 'chevron-down-circle-outline', true, false, 12),
-  ('10000000-0000-4000-8000-000000000013', 'user_picker', 'People', 'people', 'people-outline', false, false, 13),
-  ('10000000-0000-4000-8000-000000000014', 'photo', 'Photos', 'media', 'camera-outline', false, false, 14),
-  ('10000000-0000-4000-8000-000000000015', 'file_upload', 'Files', 'media', 'attach-outline', false, false, 15),
-  ('10000000-0000-4000-8000-000000000016', 'signature', 'Signature', 'media', 'create-outline', false, false, 16),
-  ('10000000-0000-4000-8000-000000000017', 'table', 'Table', 'advanced', 'grid-outline', false, false, 17),
-  ('10000000-0000-4000-8000-000000000018', 'map_pin', 'Map location', 'advanced', 'location-outline', false, false, 18),
-  ('10000000-0000-4000-8000-000000000019', 'heading', 'Heading', 'static', 'text', false, true, 19),
-  ('10000000-0000-4000-8000-000000000020', 'description', 'Description', 'static', 'reader-outline', false, true, 20),
-  ('10000000-0000-4000-8000-000000000021', 'image', 'Image', 'static', 'image-outline', false, true, 21),
-  ('10000000-0000-4000-8000-000000000022', 'divider', 'Divider', 'static', 'remove-outline', false, true, 22),
-  ('10000000-0000-4000-8000-000000000023', 'previous_answer', 'Previous answer', 'static', 'arrow-undo-outline', false, true, 23);
 
 -- Form types ----------------------------------------------------------------------------------
 insert into public.form_types (id, project_id, name, code, description, color, is_published, sort_order) values
