@@ -36,11 +36,12 @@ create index support_queries_user_idx on public.support_queries (user_id);
 -- Whether the status waits for the user, given the user's live roles in the form's project:
 -- the rule of app_private.is_status_action_user (listed user, holder of a listed role, or the
 -- initiator when the status names nobody), without the membership test, which callers make
--- once for the whole set.
+-- once for the whole set. Plain SQL without settings, so that the planner inlines it into the
+-- caller's query instead of calling it once per form (it names only built-in operators).
 create function app_private.status_waits_for(
   p_action_users jsonb, p_initiator uuid, p_user uuid, p_role_ids text[]
 ) returns boolean
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select case
     when p_user is null then false
     when jsonb_typeof(coalesce(p_action_users -> 'users', '[]'::jsonb)) = 'array'
@@ -76,10 +77,11 @@ language sql stable security definer set search_path = '' as $$
       and (select app_private.may_ask_for(p_user_id))
   )
   select coalesce(array_agg(f.id order by f.id), '{}')
-  from public.forms f
+  from (select distinct c.id from unnest(p_form_ids) as c(id)) as asked
+  join public.forms f on f.id = asked.id
   join mine on mine.project_id = f.project_id
   join public.form_statuses s on s.id = f.status_id
-  where f.id = any (coalesce(p_form_ids, '{}')) and not f.is_deleted and not s.is_final
+  where not f.is_deleted and not s.is_final
     and app_private.status_waits_for(s.action_users, f.initiator_id, p_user_id, mine.role_ids)
 $$;
 
@@ -114,7 +116,9 @@ begin
            'form_number', f.form_number,
            'status_id', s.id,
            'status_name', s.name,
-           'waiting_since', app_private.iso(coalesce(f.last_action_at, f.created_at))
+           -- app_private.iso written out: as a call it would run once per form.
+           'waiting_since', to_char(coalesce(f.last_action_at, f.created_at) at time zone 'UTC',
+                                    'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
          ) order by coalesce(f.last_action_at, f.created_at) desc), '[]'::jsonb)
   into v_items
   from public.forms f
@@ -147,7 +151,7 @@ language sql stable security definer set search_path = '' as $$
       and q.type = 'map_pin' and not q.is_deleted
     order by q.form_type_id, q.sort_order
   ),
-  located as materialized (
+  answered as (
     select f.id, f.form_type_id, f.form_number, f.status_id, f.initiator_id, f.project_id,
            f.created_at, f.answers -> pq.question_key as pin
     from public.forms f
@@ -158,6 +162,16 @@ language sql stable security definer set search_path = '' as $$
       and (p_date_from is null or f.created_at >= p_date_from)
       and (p_date_to is null or f.created_at <= p_date_to)
       and (select app_private.can_access_project(p_project_id))
+  ),
+  -- The map id read once per form; canonical ids skip try_uuid's exception block, the same
+  -- answer for them.
+  located as materialized (
+    select a.*,
+      case when a.pin is null or jsonb_typeof(a.pin) <> 'object' then null
+           when (a.pin ->> 'mapId') ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+             then (a.pin ->> 'mapId')::uuid
+           else app_private.try_uuid(a.pin ->> 'mapId') end as map_key
+    from answered a
   )
   select l.id, l.form_type_id, l.form_number,
     m.id,
@@ -172,9 +186,7 @@ language sql stable security definer set search_path = '' as $$
   join public.form_types t on t.id = l.form_type_id
   left join public.profiles p on p.id = l.initiator_id
   left join public.maps m
-    on jsonb_typeof(l.pin) = 'object'
-   and m.id = app_private.try_uuid(l.pin ->> 'mapId')
-   and m.project_id = l.project_id and not m.is_deleted
+    on m.id = l.map_key and m.project_id = l.project_id and not m.is_deleted
   order by l.created_at desc
 $$;
 

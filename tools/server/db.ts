@@ -188,7 +188,12 @@ function pgTx(client: PoolClient): Tx {
  * from a template and dropped on close. API requests run through `authenticator`, as PostgREST's
  * do on the platform; the server's own services (auth, storage) as the superuser.
  */
-export async function openRealDatabase(superuserUrl: string, options: { seed: boolean }): Promise<Database> {
+export type RealDatabase = Database & {
+  /** The superuser's address of this database, for statements that cannot run in a transaction. */
+  ownerUrl: string;
+};
+
+export async function openRealDatabase(superuserUrl: string, options: { seed: boolean }): Promise<RealDatabase> {
   databaseCount += 1;
   const name = `tolvaren_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
   const template = options.seed ? TEMPLATE_SEEDED : TEMPLATE_BARE;
@@ -199,6 +204,7 @@ export async function openRealDatabase(superuserUrl: string, options: { seed: bo
   const api = new Pool({ connectionString: withDatabase(superuserUrl, name, 'authenticator'), max: 6 });
   return {
     engine: 'postgres',
+    ownerUrl: withDatabase(superuserUrl, name),
     asRole(role, claims, work) {
       return transaction(api, async (client) => {
         const tx = pgTx(client);
