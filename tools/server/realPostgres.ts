@@ -91,6 +91,17 @@ export type StartOptions = {
 };
 
 export async function startRealPostgres(options: StartOptions = {}): Promise<RealPostgres> {
+  // A free port can be taken by another process before the server binds it: try another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (options.port || attempt >= 3 || !/could not (bind|create listen socket)/i.test(String((error as Error).message))) throw error;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions): Promise<RealPostgres> {
   const packageDir = binariesPackageDir();
   linkLibraries(packageDir);
   const bin = path.join(packageDir, 'native', 'bin');
@@ -131,8 +142,12 @@ export async function startRealPostgres(options: StartOptions = {}): Promise<Rea
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Should this process end without stopping it, the server does not outlive it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
 
   const stop = async () => {
+    process.removeListener('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, nothing waits on them.
       child.kill('SIGINT');
