@@ -96,7 +96,7 @@ export async function startRealPostgres(options: StartOptions = {}): Promise<Rea
     try {
       return await startOnce(options);
     } catch (error) {
-      if (options.port || attempt >= 3 || !/could not (bind|create listen socket)/i.test(String((error as Error).message))) throw error;
+      if (options.port || attempt >= 3 || !/could not (bind|create)/i.test(String((error as Error).message))) throw error;
     }
   }
 }
