@@ -28,6 +28,32 @@ const onPostgres = process.env.LOCAL_BACKEND_DB === 'postgres';
     expect(facts.owner).toBe('postgres');
   });
 
+  it('evaluates the access rules once per statement, not once per row', async () => {
+    const counted = await server().context.db.asRole('authenticated', { sub: DEMO.id, role: 'authenticated' }, async (tx) => {
+      const calls = async () =>
+        new Map(
+          (
+            await tx.query<{ name: string; calls: number }>(
+              `select funcname::text as name, calls::int as calls from pg_stat_xact_user_functions where schemaname = 'app_private'`,
+            )
+          ).rows.map((row) => [row.name, row.calls]),
+        );
+      const before = await calls();
+      const rows = await tx.query(
+        `select f.id, (select s.name from public.form_statuses s where s.id = f.status_id) as status
+         from public.forms f where not f.is_deleted`,
+      );
+      const after = await calls();
+      const ran = Object.fromEntries([...after].map(([name, n]) => [name, n - (before.get(name) ?? 0)]).filter(([, n]) => Number(n) > 0));
+      return { rows: rows.rows.length, ran };
+    });
+    expect(counted.rows).toBeGreaterThanOrEqual(5);
+    // Each helper runs once for the statement (twice at most where two rules share it).
+    for (const calls of Object.values(counted.ran)) expect(calls).toBeLessThanOrEqual(2);
+    expect(counted.ran).not.toHaveProperty('can_access_project');
+    expect(counted.ran).toHaveProperty('caller_project_ids');
+  });
+
   it('serves API requests through authenticator switching to the request role', async () => {
     const who = await server().context.db.asRole('authenticated', { sub: DEMO.id, role: 'authenticated' }, (tx) =>
       tx.query<{ current_user: string; session_user: string }>(`select current_user::text, session_user::text`),

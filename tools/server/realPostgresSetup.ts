@@ -10,7 +10,8 @@ declare global {
 }
 
 export default async function setup(): Promise<void> {
-  const server = await startRealPostgres({ port: Number(process.env.TEST_POSTGRES_PORT ?? 0) });
+  // Function call counts let the tests see how often a rule's helpers run.
+  const server = await startRealPostgres({ port: Number(process.env.TEST_POSTGRES_PORT ?? 0), settings: { track_functions: 'all' } });
   globalThis.realPostgres = server;
   try {
     const url = server.url(SUPERUSER, 'postgres');
