@@ -168,15 +168,23 @@ describe('form view', () => {
     expect(screen.getByText('Open')).toBeTruthy();
   });
 
-  it('shares the form with its number, type and link', async () => {
+  it('shares the form with its number, type and, in the message Android passes on, its link', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openDetail();
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     expect(share).toHaveBeenCalledWith({
       title: 'Form F-form-1',
-      message: 'Check out form F-form-1 - Hot Work',
-      url: 'tolvaren://form/form-1',
+      message: 'Check out form F-form-1 - Hot Work\ntolvaren://form/form-1',
     });
+    expect(useDialogStore.getState().queue).toEqual([]);
+  });
+
+  it('a share that fails is logged and told to the user', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no share target'));
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    expect(errorLog).toHaveBeenCalledWith('Error sharing form:', expect.any(Error));
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Something went wrong. Please try again.' });
   });
 });
 
