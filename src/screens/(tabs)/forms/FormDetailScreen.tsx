@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -23,6 +23,7 @@ import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
@@ -271,7 +272,7 @@ export default function FormDetailScreen() {
           </View>
         }
       />
-      <ScrollView
+      <KeyboardAwareScroll
         testID="form-detail-scroll"
         className="flex-1"
         contentContainerStyle={{ padding: 16, gap: 16 }}
@@ -351,7 +352,7 @@ export default function FormDetailScreen() {
           hasUnsavedChanges={isUnsaved}
           questionsSectionRef={questionsRef}
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
       <HistoryModal visible={isHistoryOpen} history={history} onClose={() => setHistoryOpen(false)} />
     </SafeAreaView>
   );
