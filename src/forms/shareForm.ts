@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Share } from 'react-native';
 import { showAlert } from '@/core/dialogs';
+import { openShareSheet, type ShareContent } from '@/core/shareSheet';
 
 export interface ShareableForm {
   id: string;
@@ -10,13 +10,12 @@ export interface ShareableForm {
 }
 
 /** What the share sheet carries for a form. */
-export function formShareContent(form: ShareableForm): { title: string; message: string; url?: string } {
-  const title = `Form ${form.form_number}`;
-  const message = `Check out form ${form.form_number} - ${form.form_type?.name ?? ''}`;
-  const link = `tolvaren://form/${form.id}`;
-  // Android's share sheet passes on text only and drops a separate link, so the link goes into
-  // the message there; elsewhere the sheet carries it as the link.
-  return Platform.OS === 'android' ? { title, message: `${message}\n${link}` } : { title, message, url: link };
+export function formShareContent(form: ShareableForm): ShareContent {
+  return {
+    title: `Form ${form.form_number}`,
+    message: `Check out form ${form.form_number} - ${form.form_type?.name ?? ''}`,
+    link: `tolvaren://form/${form.id}`,
+  };
 }
 
 /** The user closing the browser's share sheet is not a failure. */
@@ -30,7 +29,7 @@ export function useShareForm(): (form: ShareableForm) => Promise<void> {
   return useCallback(
     async (form: ShareableForm) => {
       try {
-        await Share.share(formShareContent(form));
+        await openShareSheet(formShareContent(form));
       } catch (error) {
         if (isDismissal(error)) return;
         console.error('Error sharing form:', error);
