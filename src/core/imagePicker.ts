@@ -15,14 +15,13 @@ function toPicked(asset: ImagePicker.ImagePickerAsset): PickedImage {
   };
 }
 
+// The gallery goes through the system's photo picker (Android 13 and later, and its backport on
+// older versions), which hands the app only the pictures the user chooses: no media-library or
+// storage permission is asked on any version. Only the camera needs a permission.
+
 /** A permission counts only when the system answers "granted". */
 export async function requestCameraPermission(): Promise<boolean> {
   const answer = await ImagePicker.requestCameraPermissionsAsync();
-  return answer.status === 'granted';
-}
-
-export async function requestMediaLibraryPermission(): Promise<boolean> {
-  const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
   return answer.status === 'granted';
 }
 
@@ -48,10 +47,9 @@ export async function choosePictures(options: GalleryOptions): Promise<PickedIma
   return result.canceled || !result.assets ? [] : result.assets.map(toPicked);
 }
 
-/** Asks for the source's permission, then lets the user take or choose one square picture. */
+/** Asks for the camera permission when the camera is chosen, then lets the user take or choose one square picture. */
 export async function pickSquareImage(source: ImageSource): Promise<ImagePickOutcome> {
-  const granted = source === 'camera' ? await requestCameraPermission() : await requestMediaLibraryPermission();
-  if (!granted) return { kind: 'denied' };
+  if (source === 'camera' && !(await requestCameraPermission())) return { kind: 'denied' };
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 };
   const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   const first = result.canceled ? undefined : result.assets?.[0];

@@ -22,10 +22,6 @@ export async function requestCameraPermission(): Promise<boolean> {
   return true;
 }
 
-export async function requestMediaLibraryPermission(): Promise<boolean> {
-  return true;
-}
-
 export async function takePicture(options: CameraOptions): Promise<PickedImage | null> {
   const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: options.quality });
   const asset = result.canceled ? undefined : result.assets?.[0];

@@ -24,7 +24,7 @@ function toStatus(status: string): PermissionStatus {
 
 function received(notification: Notifications.Notification): ReceivedPush {
   const { title, body, data } = notification.request.content;
-  return { title: title ?? null, body: body ?? null, data };
+  return { title: title ?? null, body: body ?? null, data, id: notification.request.identifier };
 }
 
 export const pushPlatform: PushPlatform = {
@@ -96,5 +96,12 @@ export const pushPlatform: PushPlatform = {
       listener(received(response.notification)),
     );
     return () => subscription.remove();
+  },
+  async readLaunchTap() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? received(response.notification) : null;
+  },
+  async forgetLaunchTap() {
+    await Notifications.clearLastNotificationResponseAsync();
   },
 };

@@ -66,4 +66,8 @@ export const pushPlatform: PushPlatform = {
   onTapped() {
     return () => undefined;
   },
+  async readLaunchTap() {
+    return null;
+  },
+  async forgetLaunchTap() {},
 };

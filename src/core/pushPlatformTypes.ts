@@ -40,6 +40,8 @@ export interface ReceivedPush {
   title: string | null;
   body: string | null;
   data: unknown;
+  /** The notification's identifier, when the platform gives one: the same push tapped is the same id. */
+  id?: string;
 }
 
 export type RemoveListener = () => void;
@@ -59,4 +61,8 @@ export interface PushPlatform {
   onReceived(listener: (push: ReceivedPush) => void): RemoveListener;
   /** A tap on a push; the data object of the tapped push's content. */
   onTapped(listener: (push: ReceivedPush) => void): RemoveListener;
+  /** The tap that started the app (the last notification response), or null. */
+  readLaunchTap(): Promise<ReceivedPush | null>;
+  /** Forgets that tap, so it is not read again. */
+  forgetLaunchTap(): Promise<void>;
 }

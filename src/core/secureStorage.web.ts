@@ -1,6 +1,14 @@
 // Browsers have no system secure store; the web build keeps these values in local storage.
+export { BiometricPromptRefusedError, SecureItemUnreadableError } from './secureStorageErrors';
+
 export interface SecureStorageOptions {
   requireDevicePasscode?: boolean;
+  biometricPrompt?: string;
+}
+
+/** A browser cannot tie an item to biometrics. */
+export function canRequireBiometrics(): boolean {
+  return false;
 }
 
 function storage(): Storage | null {

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as biometrics from './biometrics';
-import { memorySecureStore, secureStorageMock } from '@/test/memorySecureStore';
-import { BIOMETRIC_CREDENTIALS_KEY, getBiometricTypeName, useBiometricStore } from './useBiometricStore';
+import { useDialogStore } from '@/core/dialogs';
+import '@/i18n';
+import { biometricVault, memorySecureStore, secureStorageMock } from '@/test/memorySecureStore';
+import { BIOMETRIC_ACCOUNT_KEY, BIOMETRIC_CREDENTIALS_KEY, getBiometricTypeName, useBiometricStore } from './useBiometricStore';
 
 jest.mock('@/core/secureStorage', () => require('@/test/memorySecureStore').secureStorageMock);
 jest.mock('./biometrics', () => ({
@@ -25,6 +27,8 @@ const storeCredentials = (email = 'ann@example.com', password = 'Secret123') =>
 beforeEach(() => {
   jest.clearAllMocks();
   memorySecureStore.clear();
+  biometricVault.reset();
+  useDialogStore.setState({ queue: [] });
   useBiometricStore.setState({ isAvailable: false, isEnabled: false, biometricType: null, isLoading: false });
   givenDevice();
   device.promptBiometric.mockResolvedValue(true);
@@ -188,6 +192,118 @@ describe('forgetCredentialsOfOtherAccount', () => {
     await useBiometricStore.getState().forgetCredentialsOfOtherAccount('bob@example.com');
     expect(memorySecureStore.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(false);
     expect(useBiometricStore.getState().isEnabled).toBe(false);
+  });
+});
+
+describe('on Android, credentials bound to the biometrics in the keystore', () => {
+  beforeEach(() => {
+    secureStorageMock.canRequireBiometrics.mockReturnValue(true);
+    useBiometricStore.setState({ isAvailable: true, biometricType: 'fingerprint' });
+  });
+
+  async function enable(email = 'Ann@Example.com', password = 'Secret123') {
+    return useBiometricStore.getState().enableBiometric(email, password);
+  }
+
+  it('switching on asks once, with the enabling text, and binds the credentials', async () => {
+    await expect(enable()).resolves.toBe(true);
+    expect(biometricVault.prompts).toEqual(['Confirm to enable biometric login']);
+    expect(device.promptBiometric).not.toHaveBeenCalled();
+    expect(biometricVault.isBound(BIOMETRIC_CREDENTIALS_KEY)).toBe(true);
+    expect(secureStorageMock.setSecureItem).toHaveBeenCalledWith(
+      BIOMETRIC_CREDENTIALS_KEY,
+      JSON.stringify({ email: 'Ann@Example.com', password: 'Secret123' }),
+      { requireDevicePasscode: true, biometricPrompt: 'Confirm to enable biometric login' },
+    );
+    // Beside them only whose they are, never the password.
+    expect(memorySecureStore.get(BIOMETRIC_ACCOUNT_KEY)).toBe(JSON.stringify({ email: 'Ann@Example.com' }));
+    expect(useBiometricStore.getState()).toMatchObject({ isEnabled: true, isLoading: false });
+  });
+
+  it('a refused enabling prompt stores nothing and logs no error', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    biometricVault.answer = 'refuse';
+    await expect(enable()).resolves.toBe(false);
+    expect(memorySecureStore.size).toBe(0);
+    expect(log).not.toHaveBeenCalled();
+    expect(useBiometricStore.getState()).toMatchObject({ isEnabled: false, isLoading: false });
+  });
+
+  it('the start-up check finds them without a prompt', async () => {
+    await enable();
+    biometricVault.prompts = [];
+    useBiometricStore.setState({ isEnabled: false });
+    await useBiometricStore.getState().checkAvailability();
+    expect(useBiometricStore.getState().isEnabled).toBe(true);
+    expect(biometricVault.prompts).toEqual([]);
+  });
+
+  it.each([
+    ['facial', 'Login with Face ID'],
+    ['fingerprint', 'Login with Fingerprint'],
+  ] as const)('a %s sign-in is one prompt, "%s", that opens them', async (biometricType, text) => {
+    await enable();
+    biometricVault.prompts = [];
+    useBiometricStore.setState({ biometricType });
+    await expect(useBiometricStore.getState().authenticateWithBiometric()).resolves.toEqual({
+      email: 'Ann@Example.com',
+      password: 'Secret123',
+    });
+    expect(biometricVault.prompts).toEqual([text]);
+    expect(device.promptBiometric).not.toHaveBeenCalled();
+    expect(useBiometricStore.getState().isLoading).toBe(false);
+  });
+
+  it('a refused sign-in prompt gives nothing and stays on, quietly', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await enable();
+    biometricVault.answer = 'refuse';
+    await expect(useBiometricStore.getState().authenticateWithBiometric()).resolves.toBeNull();
+    expect(useBiometricStore.getState()).toMatchObject({ isEnabled: true, isLoading: false });
+    expect(useDialogStore.getState().queue).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('after biometrics are re-enrolled: switched off, the user told, the password remains the way in', async () => {
+    await enable();
+    biometricVault.invalidateBiometricKey();
+    await expect(useBiometricStore.getState().authenticateWithBiometric()).resolves.toBeNull();
+    expect(useBiometricStore.getState()).toMatchObject({ isEnabled: false, isLoading: false });
+    expect(memorySecureStore.has(BIOMETRIC_ACCOUNT_KEY)).toBe(false);
+    expect(useDialogStore.getState().queue.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: 'Login with biometrics', message: 'Biometric login disabled' },
+    ]);
+    // A password sign-in may switch it on again, with a fresh key.
+    await expect(enable()).resolves.toBe(true);
+    expect(biometricVault.isBound(BIOMETRIC_CREDENTIALS_KEY)).toBe(true);
+  });
+
+  it.each([
+    ['the same account', ' ann@example.COM ', true],
+    ['another account', 'bob@example.com', false],
+  ])('a password sign-in to %s keeps or drops them without a prompt', async (_case, email, kept) => {
+    await enable();
+    biometricVault.prompts = [];
+    await useBiometricStore.getState().forgetCredentialsOfOtherAccount(email);
+    expect(biometricVault.prompts).toEqual([]);
+    expect(memorySecureStore.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(kept);
+    expect(useBiometricStore.getState().isEnabled).toBe(kept);
+  });
+
+  it('switching off removes them and the note beside them', async () => {
+    await enable();
+    await useBiometricStore.getState().disableBiometric();
+    expect(memorySecureStore.size).toBe(0);
+    expect(useBiometricStore.getState().isEnabled).toBe(false);
+  });
+
+  it('without a strong biometric the separate prompt guards plain credentials, as elsewhere', async () => {
+    secureStorageMock.canRequireBiometrics.mockReturnValue(false);
+    await expect(enable()).resolves.toBe(true);
+    expect(device.promptBiometric).toHaveBeenCalledTimes(1);
+    expect(biometricVault.isBound(BIOMETRIC_CREDENTIALS_KEY)).toBe(false);
+    await expect(useBiometricStore.getState().authenticateWithBiometric()).resolves.toEqual({ email: 'Ann@Example.com', password: 'Secret123' });
+    expect(device.promptBiometric).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -7,8 +7,11 @@ import {
   promptBiometric,
   supportedBiometricKinds,
 } from './biometrics';
+import { i18n } from '@/i18n';
+import { showAlert } from './dialogs';
 import { createJsonStorage } from './persistence';
-import { deleteSecureItem, getSecureItem, setSecureItem, type SecureStorageOptions } from './secureStorage';
+import { canRequireBiometrics, deleteSecureItem, getSecureItem, setSecureItem, type SecureStorageOptions } from './secureStorage';
+import { BiometricPromptRefusedError, SecureItemUnreadableError } from './secureStorageErrors';
 
 export type BiometricType = BiometricKind;
 
@@ -38,8 +41,45 @@ export interface BiometricState {
 
 export const BIOMETRIC_CREDENTIALS_KEY = 'tolvaren_biometric_credentials';
 
+/**
+ * Beside credentials bound to the biometrics: whose they are, without the password, so that
+ * nothing needs to open them (and prompt) just to learn that they exist or whose they are.
+ */
+export const BIOMETRIC_ACCOUNT_KEY = 'tolvaren_biometric_account';
+
 // Readable only while a device passcode is set, and never carried over to another device.
 const CREDENTIALS_ACCESS: SecureStorageOptions = { requireDevicePasscode: true };
+
+const ENABLE_PROMPT = 'Confirm to enable biometric login';
+const signInPrompt = (type: BiometricType | null) => (type === 'facial' ? 'Login with Face ID' : 'Login with Fingerprint');
+
+// Where the device can (Android with a strong biometric), the credentials' key in the Android
+// keystore needs the user's biometrics to be used: the secure store's own prompt, with the texts
+// above, is then the one biometric prompt. Elsewhere a separate prompt guards a plain secure item.
+
+interface BoundAccount {
+  email: string;
+}
+
+/** The note beside bound credentials, or null when the credentials are not bound (or absent). */
+async function readBoundAccount(): Promise<BoundAccount | null> {
+  const text = await getSecureItem(BIOMETRIC_ACCOUNT_KEY);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && typeof (value as BoundAccount).email === 'string') {
+      return { email: (value as BoundAccount).email };
+    }
+  } catch {
+    // An unreadable note names nobody.
+  }
+  return { email: '' };
+}
+
+async function deleteCredentials(): Promise<void> {
+  await deleteSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS);
+  await deleteSecureItem(BIOMETRIC_ACCOUNT_KEY);
+}
 
 const KIND_PRIORITY: readonly BiometricType[] = ['facial', 'fingerprint', 'iris'];
 
@@ -74,6 +114,37 @@ export function getBiometricTypeName(type: BiometricType | null | undefined): st
 
 type PersistedBiometric = Pick<BiometricState, 'isEnabled'>;
 
+/**
+ * Opens credentials bound to the biometrics; the secure store's prompt is the one prompt. A key
+ * the system dropped (biometrics re-enrolled) cannot open them again: biometric sign-in is
+ * switched off and the user is told, and signs in with the password.
+ */
+async function readBoundCredentials(
+  prompt: string,
+  set: (state: Partial<BiometricState>) => void,
+): Promise<BiometricCredentials | null> {
+  let stored: string | null;
+  try {
+    stored = await getSecureItem(BIOMETRIC_CREDENTIALS_KEY, { ...CREDENTIALS_ACCESS, biometricPrompt: prompt });
+  } catch (error) {
+    if (error instanceof BiometricPromptRefusedError) {
+      set({ isLoading: false });
+      return null;
+    }
+    if (!(error instanceof SecureItemUnreadableError)) throw error;
+    stored = null;
+  }
+  if (stored === null) {
+    await deleteCredentials();
+    set({ isEnabled: false, isLoading: false });
+    showAlert(i18n.t('auth.biometricLogin'), i18n.t('auth.biometricDisabled'), [{ text: i18n.t('common.ok') }]);
+    return null;
+  }
+  const credentials = parseCredentials(stored);
+  set({ isLoading: false });
+  return credentials;
+}
+
 export const useBiometricStore = create<BiometricState>()(
   persist(
     (set, get) => ({
@@ -93,8 +164,9 @@ export const useBiometricStore = create<BiometricState>()(
           }
           const kinds = await supportedBiometricKinds();
           const biometricType = KIND_PRIORITY.find((kind) => kinds.includes(kind)) ?? null;
-          const stored = await getSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS);
-          set({ isAvailable: true, biometricType, isEnabled: stored !== null });
+          const stored =
+            (await readBoundAccount()) !== null || (await getSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS)) !== null;
+          set({ isAvailable: true, biometricType, isEnabled: stored });
         } catch (error) {
           console.error('Error checking biometric availability:', error);
           set({ isAvailable: false, biometricType: null });
@@ -104,8 +176,23 @@ export const useBiometricStore = create<BiometricState>()(
       enableBiometric: async (email, password) => {
         set({ isLoading: true });
         try {
+          if (canRequireBiometrics()) {
+            try {
+              await setSecureItem(BIOMETRIC_CREDENTIALS_KEY, JSON.stringify({ email, password }), {
+                ...CREDENTIALS_ACCESS,
+                biometricPrompt: ENABLE_PROMPT,
+              });
+            } catch (error) {
+              if (!(error instanceof BiometricPromptRefusedError)) throw error;
+              set({ isLoading: false });
+              return false;
+            }
+            await setSecureItem(BIOMETRIC_ACCOUNT_KEY, JSON.stringify({ email } satisfies BoundAccount));
+            set({ isEnabled: true, isLoading: false });
+            return true;
+          }
           const confirmed = await promptBiometric({
-            promptMessage: 'Confirm to enable biometric login',
+            promptMessage: ENABLE_PROMPT,
             fallbackLabel: 'Cancel',
             allowDeviceFallback: false,
           });
@@ -126,7 +213,7 @@ export const useBiometricStore = create<BiometricState>()(
       disableBiometric: async () => {
         set({ isLoading: true });
         try {
-          await deleteSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS);
+          await deleteCredentials();
           set({ isEnabled: false, isLoading: false });
         } catch (error) {
           console.error('Error disabling biometric:', error);
@@ -139,8 +226,9 @@ export const useBiometricStore = create<BiometricState>()(
         if (!isEnabled || !isAvailable) return null;
         set({ isLoading: true });
         try {
+          if ((await readBoundAccount()) !== null) return await readBoundCredentials(signInPrompt(biometricType), set);
           const passed = await promptBiometric({
-            promptMessage: biometricType === 'facial' ? 'Login with Face ID' : 'Login with Fingerprint',
+            promptMessage: signInPrompt(biometricType),
             fallbackLabel: 'Use Password',
             allowDeviceFallback: true,
           });
@@ -165,6 +253,13 @@ export const useBiometricStore = create<BiometricState>()(
 
       forgetCredentialsOfOtherAccount: async (email) => {
         try {
+          const bound = await readBoundAccount();
+          if (bound !== null) {
+            if (sameAccount(bound.email, email)) return;
+            await deleteCredentials();
+            set({ isEnabled: false });
+            return;
+          }
           const stored = await getSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS);
           if (stored === null) return;
           let owner: string | null = null;
@@ -174,7 +269,7 @@ export const useBiometricStore = create<BiometricState>()(
             // Unreadable credentials cannot be matched to anyone: they go as well.
           }
           if (owner !== null && sameAccount(owner, email)) return;
-          await deleteSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS);
+          await deleteCredentials();
           set({ isEnabled: false });
         } catch (error) {
           console.error('Error disabling biometric:', error);

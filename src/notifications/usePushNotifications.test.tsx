@@ -117,6 +117,38 @@ describe('push controller on a phone', () => {
     expect(log).toHaveBeenCalledWith('Notification response:', expect.anything());
   });
 
+  it('a tap that started the app opens its form once the session is restored, and only once', async () => {
+    const data = { formId: 'f1', formTypeId: 't1', projectId: 'pB' };
+    pushDouble.launchedBy(data, 'launch-1');
+    useProjectStore.setState({ isLoading: true });
+    await mount();
+    expect(router.getPathname()).toBe('/other');
+
+    await signIn('u1');
+    // Signed in, but the projects are still loading: the tap waits so it can switch project.
+    expect(router.getPathname()).toBe('/other');
+    await act(async () => useProjectStore.setState({ isLoading: false }));
+    expect(router.getPathname()).toBe('/forms/t1/f1');
+    expect(useProjectStore.getState().currentProject?.id).toBe('pB');
+
+    await act(async () => require('expo-router').router.push('/other'));
+    // The platform may hand the same launch tap to the listener too; so may a new session value.
+    await act(async () => pushDouble.tap(data, 'launch-1'));
+    await signIn('u2');
+    expect(router.getPathname()).toBe('/other');
+    expect(pushDouble.platform.readLaunchTap).toHaveBeenCalledTimes(1);
+    expect(pushDouble.platform.forgetLaunchTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later tap on another push still opens its target', async () => {
+    pushDouble.launchedBy({ formTypeId: 't1' }, 'launch-2');
+    await signIn('u1');
+    await mount();
+    expect(router.getPathname()).toBe('/forms/t1');
+    await act(async () => pushDouble.tap({ formId: 'f9', formTypeId: 't9' }, 'later-1'));
+    expect(router.getPathname()).toBe('/forms/t9/f9');
+  });
+
   it('a tap without a data object is logged and opens nothing', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await mount();

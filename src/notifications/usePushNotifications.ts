@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { pushPlatform } from '@/core/pushPlatform';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { pushPlatform, type ReceivedPush } from '@/core/pushPlatform';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
@@ -25,6 +25,18 @@ export interface PushNotificationsState {
 // opened: such taps land on the home tab, which shows the (possibly just switched) project.
 const HOME_ROUTE: Href = '/(tabs)';
 const INBOX_ROUTE: Href = '/(tabs)/inbox';
+
+// The pushes whose tap has been routed in this run: the tap that started the app may reach the
+// listener as well as the start-up read, and opens its target once.
+const routedTaps = new Set<string>();
+
+/** True the first time a tap is seen; a tap without an id cannot be matched and always counts. */
+function isNewTap(push: ReceivedPush): boolean {
+  if (!push.id) return true;
+  if (routedTaps.has(push.id)) return false;
+  routedTaps.add(push.id);
+  return true;
+}
 
 /** The route a tapped push opens; ids are passed as parameters, never spliced into the path. */
 export function routeForTarget(target: NotificationTarget): Href {
@@ -52,6 +64,7 @@ export function usePushNotifications(): PushNotificationsState {
   const user = useAuthStore((state) => state.user);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const projects = useProjectStore((state) => state.projects);
+  const isLoadingProjects = useProjectStore((state) => state.isLoading);
   const setCurrentProject = useProjectStore((state) => state.setCurrentProject);
   const unreadCount = useNotificationStore((state) => state.unreadCount);
   const fetchNotifications = useNotificationStore((state) => state.fetchNotifications);
@@ -98,13 +111,32 @@ export function usePushNotifications(): PushNotificationsState {
     });
     const removeTapped = pushPlatform.onTapped((push) => {
       console.log('Notification response:', push);
-      handleNotificationTap(push.data as NotificationData);
+      if (isNewTap(push)) handleNotificationTap(push.data as NotificationData);
     });
     return () => {
       removeReceived();
       removeTapped();
     };
   }, [isDevice, user, fetchNotifications, handleNotificationTap]);
+
+  // A tap that started the app reaches no listener of this run by itself: it is read once the
+  // session is restored and the projects are loaded (so the tap can switch to its project), and
+  // then forgotten, so it opens its target once.
+  const launchTapRead = useRef(false);
+  useEffect(() => {
+    if (!isDevice || !isAuthenticated || !user || isLoadingProjects || launchTapRead.current) return;
+    launchTapRead.current = true;
+    pushPlatform
+      .readLaunchTap()
+      .then((push) => {
+        if (!push) return;
+        pushPlatform.forgetLaunchTap().catch((error: unknown) => console.error(error));
+        if (!isNewTap(push)) return;
+        console.log('Notification response:', push);
+        handleNotificationTap(push.data as NotificationData);
+      })
+      .catch((error: unknown) => console.error('Error handling notification tap:', error));
+  }, [isDevice, isAuthenticated, user, isLoadingProjects, handleNotificationTap]);
 
   return { pushToken: null, isRegistered, handleNotificationTap };
 }

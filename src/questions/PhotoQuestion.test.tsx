@@ -74,7 +74,7 @@ describe('PhotoQuestion', () => {
     expect(screen.getByText('(2/5)')).toBeTruthy();
   });
 
-  it('in local mode adds a taken picture at once, and asks both permissions', async () => {
+  it('in local mode adds a taken picture at once, after asking for the camera', async () => {
     fakeImagePicker.takePicture.mockResolvedValueOnce({ uri: 'file:///cam.jpg', width: 4, height: 3 });
     const { last } = renderPhotos({}, ['https://x/a.jpg'], { formId: 'f1' });
     await choose('Take Photo');
@@ -83,7 +83,6 @@ describe('PhotoQuestion', () => {
       { uri: 'file:///cam.jpg', width: 4, height: 3 },
     ]);
     expect(fakeImagePicker.requestCameraPermission).toHaveBeenCalledTimes(1);
-    expect(fakeImagePicker.requestMediaLibraryPermission).toHaveBeenCalledTimes(1);
     expect(fakeImagePicker.takePicture).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.8 });
     expect(supabaseDouble.storageCalls).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { pickDocuments } from '@/core/documentPicker';
 import { useThemeStore } from '@/core/useThemeStore';
-import { choosePictures, requestCameraPermission, requestMediaLibraryPermission, takePicture, type PickedImage } from '@/core/imagePicker';
+import { choosePictures, requestCameraPermission, takePicture, type PickedImage } from '@/core/imagePicker';
 import { AttachmentAddButton } from './AttachmentAddButton';
 import { AttachmentImage } from './AttachmentImage';
 import {
@@ -53,12 +53,6 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
 
   const upload = (uri: string, name?: string) => uploadPhoto(uri, projectId as string, formId as string, question.id, { name });
 
-  const askPermissions = async () => {
-    const camera = await requestCameraPermission();
-    const mediaLibrary = await requestMediaLibraryPermission();
-    return { camera, mediaLibrary };
-  };
-
   const processAndAddPhoto = async (picture: PickedImage) => {
     if (!canUpload) {
       appendToLatest([{ uri: picture.uri, width: picture.width, height: picture.height }]);
@@ -78,8 +72,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
 
   const handleTakePhoto = async () => {
     try {
-      const { camera } = await askPermissions();
-      if (!camera) {
+      if (!(await requestCameraPermission())) {
         showAlert('Permission Required', 'Camera permission is required to take photos.');
         return;
       }
@@ -93,11 +86,8 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
 
   const handlePickFromGallery = async () => {
     try {
-      const { mediaLibrary } = await askPermissions();
-      if (!mediaLibrary) {
-        showAlert('Permission Required', 'Media library permission is required to select photos.');
-        return;
-      }
+      // The system's photo picker hands over only what the user chooses: no permission is asked
+      // (asking for the media library would mean the storage permission on Android 12 and lower).
       const pictures = await choosePictures({ selectionLimit: Math.max(1, roomLeft(0)), quality: QUALITY });
       if (pictures.length === 0) return;
       setBusy(true);

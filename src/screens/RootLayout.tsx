@@ -20,6 +20,7 @@ import { PrefetchOnProject } from '@/offline/PrefetchOnProject';
 import { ConfigurationMissingScreen } from '@/screens/ConfigurationMissingScreen';
 import { prefetchScreens } from '@/screens/prefetchScreens';
 import { DialogHost } from '@/ui/DialogHost';
+import { KeyboardRoot } from '@/ui/KeyboardAware';
 import { ThemeProvider } from '@/ui/ThemeProvider';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -118,5 +119,9 @@ function AppRoot() {
 
 export default function RootLayout() {
   if (!backendConfig.isConfigured) return <ConfigurationMissingScreen />;
-  return <AppRoot />;
+  return (
+    <KeyboardRoot>
+      <AppRoot />
+    </KeyboardRoot>
+  );
 }

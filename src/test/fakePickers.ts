@@ -9,7 +9,6 @@ import type { PickedDocument, PickedImage } from '@/core/pickerTypes';
 
 export const fakeImagePicker = {
   requestCameraPermission: jest.fn(async () => true),
-  requestMediaLibraryPermission: jest.fn(async () => true),
   takePicture: jest.fn(async (_options: unknown): Promise<PickedImage | null> => null),
   choosePictures: jest.fn(async (_options: unknown): Promise<PickedImage[]> => []),
 };
@@ -30,7 +29,6 @@ export function deferred<T>() {
 /** Drops scripted picks and recorded calls; permissions are granted and nothing is picked. */
 export function resetPickers() {
   fakeImagePicker.requestCameraPermission.mockReset().mockResolvedValue(true);
-  fakeImagePicker.requestMediaLibraryPermission.mockReset().mockResolvedValue(true);
   fakeImagePicker.takePicture.mockReset().mockResolvedValue(null);
   fakeImagePicker.choosePictures.mockReset().mockResolvedValue([]);
   fakeDocumentPicker.pickDocuments.mockReset().mockResolvedValue(null);

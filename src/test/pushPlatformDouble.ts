@@ -29,6 +29,8 @@ class PushPlatformDouble {
   token = 'ExponentPushToken[test-device]';
   received = new Set<Listener>();
   tapped = new Set<Listener>();
+  /** The tap that started the app, as the platform keeps it. */
+  launchTap: ReceivedPush | null = null;
 
   platform = {
     readDeviceFacts: jest.fn((): DeviceFacts => ({ ...this.facts })),
@@ -51,6 +53,10 @@ class PushPlatformDouble {
       this.tapped.add(listener);
       return () => this.tapped.delete(listener);
     }),
+    readLaunchTap: jest.fn(async (): Promise<ReceivedPush | null> => this.launchTap),
+    forgetLaunchTap: jest.fn(async (): Promise<void> => {
+      this.launchTap = null;
+    }),
   } satisfies PushPlatform;
 
   setDevice(facts: Partial<DeviceFacts> = {}) {
@@ -61,8 +67,13 @@ class PushPlatformDouble {
     for (const listener of [...this.received]) listener({ title: null, body: null, data: {}, ...push });
   }
 
-  tap(data: unknown) {
-    for (const listener of [...this.tapped]) listener({ title: null, body: null, data });
+  tap(data: unknown, id?: string) {
+    for (const listener of [...this.tapped]) listener({ title: null, body: null, data, ...(id ? { id } : {}) });
+  }
+
+  /** The app was started by a tap on this push. */
+  launchedBy(data: unknown, id: string) {
+    this.launchTap = { title: null, body: null, data, id };
   }
 
   reset() {
@@ -72,6 +83,7 @@ class PushPlatformDouble {
     this.token = 'ExponentPushToken[test-device]';
     this.received.clear();
     this.tapped.clear();
+    this.launchTap = null;
     for (const mock of Object.values(this.platform)) mock.mockClear();
   }
 }

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import { Input, type InputProps } from './Input';
 import { joinClasses } from './joinClasses';
+import { KeyboardAwareScroll } from './KeyboardAware';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -14,14 +15,12 @@ export type IconName = ComponentProps<typeof Ionicons>['name'];
  */
 export function AuthScrollView({ children }: { children: ReactNode }) {
   return (
-    <KeyboardAvoidingView behavior="height" className="flex-1 bg-background dark:bg-dark-background">
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerClassName="grow justify-center px-6 py-12"
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <KeyboardAwareScroll
+      className="flex-1 bg-background dark:bg-dark-background"
+      contentContainerClassName="grow justify-center px-6 py-12"
+    >
+      {children}
+    </KeyboardAwareScroll>
   );
 }
 

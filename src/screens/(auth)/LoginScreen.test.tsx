@@ -3,7 +3,7 @@ import * as biometrics from '@/core/biometrics';
 import { dismissDialog } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { BIOMETRIC_CREDENTIALS_KEY, useBiometricStore } from '@/core/useBiometricStore';
-import { memorySecureStore } from '@/test/memorySecureStore';
+import { biometricVault, memorySecureStore, secureStorageMock } from '@/test/memorySecureStore';
 import { openDialogs, pressDialog, renderAuthRoutes, resetAuthScreenState } from '@/test/authScreens';
 import { makeSession, supabaseDouble, type AuthReply } from '@/test/supabaseDouble';
 
@@ -73,6 +73,7 @@ async function pressSignIn() {
 beforeEach(async () => {
   jest.clearAllMocks();
   memorySecureStore.clear();
+  biometricVault.reset();
   await resetAuthScreenState();
   givenBiometrics(false);
   device.promptBiometric.mockResolvedValue(true);
@@ -199,6 +200,61 @@ describe('the offer to switch biometric sign-in on', () => {
     await signInWithPassword();
     expect(memorySecureStore.has(BIOMETRIC_CREDENTIALS_KEY)).toBe(false);
     expect(openDialogs()[0].title).toBe('Login with biometrics');
+  });
+});
+
+describe('on Android, with the credentials bound to the biometrics', () => {
+  beforeEach(() => {
+    givenBiometrics(true, ['fingerprint']);
+    secureStorageMock.canRequireBiometrics.mockReturnValue(true);
+  });
+
+  it('switching on after a password sign-in asks once, with the enabling text', async () => {
+    const router = await openLogin('/login?returnUrl=%2Finvite%2Ftok-1');
+    const profileArrives = acceptSignIn();
+    fillIn('ann@example.com', 'Ann12345');
+    await pressSignIn();
+    await profileArrives();
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+    await pressDialog('Yes');
+
+    await waitFor(() => expect(router.getPathname()).toBe('/invite/tok-1'));
+    expect(biometricVault.prompts).toEqual(['Confirm to enable biometric login']);
+    expect(device.promptBiometric).not.toHaveBeenCalled();
+    expect(useBiometricStore.getState().isEnabled).toBe(true);
+  });
+
+  it('signs in with one prompt, the sign-in text', async () => {
+    await useBiometricStore.getState().enableBiometric('ann@example.com', 'Ann12345');
+    biometricVault.prompts = [];
+    const profileArrives = acceptSignIn();
+    const router = await openLogin();
+    await profileArrives();
+
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(biometricVault.prompts).toEqual(['Login with Fingerprint']);
+    expect(device.promptBiometric).not.toHaveBeenCalled();
+  });
+
+  it('after biometrics are re-enrolled, says biometric sign-in is off and leaves the password way in', async () => {
+    await useBiometricStore.getState().enableBiometric('ann@example.com', 'Ann12345');
+    biometricVault.invalidateBiometricKey();
+    const router = await openLogin();
+
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+    expect(openDialogs()[0]).toMatchObject({ title: 'Login with biometrics', message: 'Biometric login disabled' });
+    await pressDialog('OK');
+    expect(screen.queryByText('Login with Fingerprint')).toBeNull();
+    expect(supabaseDouble.auth.signInWithPassword).not.toHaveBeenCalled();
+
+    const profileArrives = acceptSignIn();
+    fillIn('ann@example.com', 'Ann12345');
+    await pressSignIn();
+    await profileArrives();
+    // The offer comes up again and binds fresh credentials.
+    await waitFor(() => expect(openDialogs()[0]?.message).toBe('Would you like to enable Fingerprint for faster login?'));
+    await pressDialog('No');
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 });
 

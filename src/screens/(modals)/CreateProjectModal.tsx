@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert, type DialogButton } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -12,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
 import { Input } from '@/ui/Input';
+import { KeyboardShrink } from '@/ui/KeyboardAware';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 
@@ -123,7 +124,7 @@ export default function CreateProjectModal() {
     <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top }}>
       <SheetHeader title={t('projects.createProject')} onClose={close} />
 
-      <KeyboardAvoidingView behavior="padding" className="flex-1">
+      <KeyboardShrink className="flex-1">
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerClassName="gap-4 p-4"
@@ -256,7 +257,7 @@ export default function CreateProjectModal() {
             {t('common.create')}
           </Button>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardShrink>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -22,6 +22,7 @@ import type { Answers, FormOperationResult, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
@@ -198,7 +199,7 @@ export default function CreateFormScreen() {
           ) : null
         }
       />
-      <ScrollView className="flex-1" contentContainerStyle={{ padding: 16, gap: 16 }}>
+      <KeyboardAwareScroll className="flex-1" contentContainerStyle={{ padding: 16, gap: 16 }}>
         <Card>
           <CardContent className="pt-4">
             <View className="flex-row items-center justify-between">
@@ -249,7 +250,7 @@ export default function CreateFormScreen() {
             />
           </CardContent>
         </Card>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </SafeAreaView>
   );
 }

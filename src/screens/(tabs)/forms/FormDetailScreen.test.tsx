@@ -9,6 +9,7 @@ import { serveFormBackend, type FormBackend } from '@/test/formBackend';
 import { makeCachedForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { DialogHost } from '@/ui/DialogHost';
+import { pressAndroidBack } from '@/test/androidBack';
 import FormDetailScreen from './FormDetailScreen';
 
 // The native random source is absent under Jest; Node's gives the same kind of id.
@@ -168,15 +169,23 @@ describe('form view', () => {
     expect(screen.getByText('Open')).toBeTruthy();
   });
 
-  it('shares the form with its number, type and link', async () => {
+  it('shares the form with its number, type and, in the message Android passes on, its link', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openDetail();
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     expect(share).toHaveBeenCalledWith({
       title: 'Form F-form-1',
-      message: 'Check out form F-form-1 - Hot Work',
-      url: 'tolvaren://form/form-1',
+      message: 'Check out form F-form-1 - Hot Work\ntolvaren://form/form-1',
     });
+    expect(useDialogStore.getState().queue).toEqual([]);
+  });
+
+  it('a share that fails is logged and told to the user', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no share target'));
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    expect(errorLog).toHaveBeenCalledWith('Error sharing form:', expect.any(Error));
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Something went wrong. Please try again.' });
   });
 });
 
@@ -367,6 +376,27 @@ describe('leaving', () => {
     await pressHardwareBack();
     expect(await screen.findByText('form list')).toBeTruthy();
     expect(dialogTitles()).toEqual([]);
+  });
+
+  it('Android back closes the open history sheet first, then asks about the unsaved answers', async () => {
+    const androidBack = () => pressAndroidBack(backHandlers, () => require('expo-router').router.back());
+    await openDetail();
+    await type('q1', 'kept');
+    await act(async () => fireEvent.press(screen.getByLabelText('History')));
+    expect(screen.getByTestId('history-sheet')).toBeTruthy();
+
+    await androidBack();
+    expect(screen.queryByTestId('history-sheet')).toBeNull();
+    expect(dialogTitles()).toEqual([]);
+    expect(screen.getByTestId('input-q1').props.value).toBe('kept');
+
+    await androidBack();
+    expect(dialogTitles()).toEqual(['Unsaved Changes']);
+    // The alert is the front window now: back closes it and the form stays, unsaved.
+    await androidBack();
+    expect(dialogTitles()).toEqual([]);
+    expect(screen.getByTestId('input-q1').props.value).toBe('kept');
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
   });
 });
 

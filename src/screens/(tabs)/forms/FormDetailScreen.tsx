@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, RefreshControl, ScrollView, Share, Text, View } from 'react-native';
+import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -11,6 +11,7 @@ import { withAlpha } from '@/forms/actionAppearance';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { absoluteTime } from '@/forms/historyAppearance';
 import { HistoryModal } from '@/forms/HistoryModal';
+import { useShareForm } from '@/forms/shareForm';
 import { StatusBadge } from '@/forms/StatusBadge';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useFormDetail } from '@/forms/useFormDetail';
@@ -22,6 +23,7 @@ import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
@@ -121,18 +123,10 @@ export default function FormDetailScreen() {
     await reload();
   }, [flush, reload]);
 
+  const shareForm = useShareForm();
   const handleShare = useCallback(async () => {
-    if (!form) return;
-    try {
-      await Share.share({
-        title: `Form ${form.form_number}`,
-        message: `Check out form ${form.form_number} - ${form.form_type?.name ?? ''}`,
-        url: `tolvaren://form/${form.id}`,
-      });
-    } catch (error) {
-      console.error('Error sharing form:', error);
-    }
-  }, [form]);
+    if (form) await shareForm(form);
+  }, [form, shareForm]);
 
   const reportFlagResult = useCallback(
     (result: FormOperationResult, successMessage: string) => {
@@ -278,7 +272,7 @@ export default function FormDetailScreen() {
           </View>
         }
       />
-      <ScrollView
+      <KeyboardAwareScroll
         testID="form-detail-scroll"
         className="flex-1"
         contentContainerStyle={{ padding: 16, gap: 16 }}
@@ -358,7 +352,7 @@ export default function FormDetailScreen() {
           hasUnsavedChanges={isUnsaved}
           questionsSectionRef={questionsRef}
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
       <HistoryModal visible={isHistoryOpen} history={history} onClose={() => setHistoryOpen(false)} />
     </SafeAreaView>
   );

@@ -19,6 +19,7 @@ import type { FormListEntry, FormStatus, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
 import { SimpleHeader } from '@/ui/Header';
+import { KeyboardShrink } from '@/ui/KeyboardAware';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
 import { isReleasedFormType } from '@/services/createFormData';
@@ -304,7 +305,7 @@ export default function FormsListScreen() {
   );
 
   return (
-    <View className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top }}>
+    <KeyboardShrink className="flex-1 bg-background dark:bg-dark-background" style={{ paddingTop: insets.top }}>
       <SimpleHeader
         title={formType?.name ?? t('forms.title')}
         rightAction={
@@ -341,6 +342,6 @@ export default function FormsListScreen() {
           ) : null}
         </ScrollView>
       )}
-    </View>
+    </KeyboardShrink>
   );
 }
