@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { HistoryEntry } from '@/services/formDetail';
 import { HexColors } from '@/ui/colors';
-import { withAlpha } from './actionAppearance';
 import { getActionColor, getActionIcon, relativeTime } from './historyAppearance';
+import { withAlpha } from '@/ui/withAlpha';
 
 const MUTED = { dark: '#a3a3a3', light: '#737373' } as const;
 const CONNECTOR = { dark: '#1e3a5f', light: '#e5e5e5' } as const;

@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'r
 import { useThemeStore } from '@/core/useThemeStore';
 import type { HistoryEntry } from '@/services/formDetail';
 import { HexColors } from '@/ui/colors';
-import { withAlpha } from './actionAppearance';
 import { absoluteTime, getActionColor, getActionIcon, relativeTime } from './historyAppearance';
+import { withAlpha } from '@/ui/withAlpha';
 
 export { getActionColor, getActionIcon };
 

@@ -7,7 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
-import { withAlpha } from '@/forms/actionAppearance';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { absoluteTime } from '@/forms/historyAppearance';
 import { HistoryModal } from '@/forms/HistoryModal';
@@ -25,6 +24,7 @@ import { HexColors } from '@/ui/colors';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
+import { withAlpha } from '@/ui/withAlpha';
 
 const MUTED_ICON = { dark: '#a3a3a3', light: '#737373' } as const;
 const HEADER_ICON = { dark: '#fafafa', light: '#0a0a0a' } as const;
