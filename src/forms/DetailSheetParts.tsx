@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text as NativeText, View } from 'react-native';
 import { Button } from '@/ui/Button';
-import { formatRelativeTime } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { Muted, Text } from '@/ui/Typography';
 import { withAlpha } from '@/ui/withAlpha';
 

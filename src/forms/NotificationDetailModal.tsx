@@ -9,7 +9,7 @@ import { loadNotificationForm, loadNotificationProject, type NotificationDetails
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime } from '@/ui/displayFormats';
+import { formatDateTime } from '@/ui/dateFormats';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
 import { DetailHeading, InfoRow, ViewFormButton, type IconName } from './DetailSheetParts';

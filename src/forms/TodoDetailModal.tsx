@@ -7,7 +7,7 @@ import type { TodoItem } from '@/services/todoItems';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime } from '@/ui/displayFormats';
+import { formatDateTime } from '@/ui/dateFormats';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 import { DetailHeading, InfoRow, ViewFormButton } from './DetailSheetParts';

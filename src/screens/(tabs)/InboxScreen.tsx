@@ -13,7 +13,7 @@ import { useThemeStore, type ColorScheme } from '@/core/useThemeStore';
 import { NotificationDetailModal } from '@/forms/NotificationDetailModal';
 import { isIdShaped } from '@/services/ids';
 import { HexColors } from '@/ui/colors';
-import { formatRelativeTime } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';

@@ -13,7 +13,7 @@ import { getStatusBadgeVariant, loadTodoItems, type TodoItem } from '@/services/
 import { Badge } from '@/ui/Badge';
 import { Card, CardContent } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
-import { formatRelativeTime } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
