@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '@/core/timeout';
 import { isOnline } from '@/core/useNetworkStore';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
 import { readFormAnswers, readFormTypeQuestions, readFormTypeStatuses, readStatusQuestionIds } from '@/services/formQuestionReads';
@@ -7,7 +8,7 @@ import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
 /** A load that has not finished by then falls back to the cache, like any other failure. */
-export const QUESTIONS_LOAD_TIMEOUT_MS = 30000;
+export const QUESTIONS_LOAD_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** What the questions section shows for one form and status. */
 export interface LoadedFormQuestions {

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/supabase';
-import { withTimeout } from '@/core/timeout';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnlineState, useNetworkStore } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
@@ -35,7 +35,7 @@ export interface PrefetchSchedule {
 
 export const PREFETCH_DELAY_MS = 2500;
 /** A request that has not answered by then fails, so that no run (and no pull-to-refresh) hangs. */
-export const PREFETCH_REQUEST_TIMEOUT_MS = 30000;
+export const PREFETCH_REQUEST_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const STATUS_COLUMNS = 'id, name, color, is_initial, is_final';
