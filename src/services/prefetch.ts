@@ -13,6 +13,7 @@ import {
   cacheForms,
   setProjectCacheUpdatedAt,
 } from './formCache';
+import { publishedFormTypesQuery } from './formBrowsing';
 import { downloadProjectMaps } from './mapCache';
 import { createTaskChain } from './storedValue';
 import type {
@@ -267,16 +268,7 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
   if (shouldStop()) return;
   const guard = makeGuard(shouldStop);
   try {
-    const typesReply = await guard<FormType[]>(
-      supabase
-        .from('form_types')
-        .select('*')
-        .eq('project_id', projectId)
-        .eq('is_published', true)
-        .eq('is_deleted', false)
-        .eq('is_archived', false)
-        .order('name', { ascending: true }),
-    );
+    const typesReply = await guard<FormType[]>(publishedFormTypesQuery(projectId));
     if (typesReply.error) throw typesReply.error;
     const formTypes = typesReply.data ?? [];
     await cacheFormTypes(projectId, formTypes);
