@@ -16,7 +16,6 @@ import {
 } from '@/services/pushNotifications';
 
 export interface PushNotificationsState {
-  pushToken: string | null;
   isRegistered: boolean;
   handleNotificationTap: (data: NotificationData) => void;
 }
@@ -106,5 +105,5 @@ export function usePushNotifications(): PushNotificationsState {
     };
   }, [isDevice, user, fetchNotifications, handleNotificationTap]);
 
-  return { pushToken: null, isRegistered, handleNotificationTap };
+  return { isRegistered, handleNotificationTap };
 }
