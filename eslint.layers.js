@@ -21,6 +21,13 @@ const TEST_FOLDER = 'test';
 /** React and the navigation stay out of the plain-TypeScript services. */
 const REACT_MODULES = ['react', 'react-native', 'react-i18next', 'expo-router'];
 
+/**
+ * The backend client: only the services (and the core that builds it) call the backend; every
+ * layer above them asks a service.
+ */
+const BACKEND_CLIENT = ['@/core/supabase', '@/core/supabaseClient'];
+const BACKEND_CLIENT_USERS = ['services', 'core'];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 
 const ALL_FOLDERS = [...Object.keys(LAYERS), TEST_FOLDER];
@@ -50,6 +57,15 @@ function restrictedImports(layer, { isTest }) {
           message: 'src/services/ is plain TypeScript: React hooks and components belong to the layers above it.',
         }))
       : [];
+  // A layer that may not import the core at all is refused by the patterns above already.
+  if (LAYERS[layer].includes('core') && !BACKEND_CLIENT_USERS.includes(layer)) {
+    paths.push(
+      ...BACKEND_CLIENT.map((name) => ({
+        name,
+        message: `src/${layer}/ reaches the backend only through src/services/ (see docs/architecture.md).`,
+      })),
+    );
+  }
   return ['error', { paths, patterns }];
 }
 

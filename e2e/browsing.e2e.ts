@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, storedRows, waitForPath } from './support';
+import { APP_BACKEND_URL, APP_URL, DEMO, setupBrowser, signIn, storedRows, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -120,7 +120,7 @@ describe('browsing forms', () => {
       timeout: 30_000,
     });
 
-    await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => route.abort('internetdisconnected'));
+    await page.route(`${APP_BACKEND_URL}/rest/v1/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId(`form-type-${PERMIT_TYPE}`).waitFor();
     expect(await page.getByTestId(`form-type-count-${PERMIT_TYPE}`).textContent()).toBe(await storedFormCount(PERMIT_TYPE));

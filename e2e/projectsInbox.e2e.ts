@@ -10,7 +10,6 @@ const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const PERMIT_FORM = '40000000-0000-4000-8000-000000000001';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
 const INSPECTION_FORM = '40000000-0000-4000-8000-000000000005';
-const INSPECTION_OPEN_STATUS = 'e0000000-0000-4000-8000-000000000021';
 
 /** A request to the backend as the service role, for setting data back after a test. */
 async function asServiceRole(path: string, init: { method: string; body?: unknown }) {
@@ -154,13 +153,11 @@ describe('the inbox', () => {
 
 describe('the to-do list', () => {
   it('lists the forms waiting on the user and reaches one from its sheet', async () => {
-    // The form-detail suite closes INS-0001; whichever suite runs first, it is open here.
-    await asServiceRole(`forms?id=eq.${INSPECTION_FORM}`, { method: 'PATCH', body: { status_id: INSPECTION_OPEN_STATUS } });
     const page = await newPage();
     await signedIn(page, DEMO);
     await page.getByText('To-Do', { exact: true }).first().click();
     await waitForPath(page, '/todo');
-    // The user's own drafts and the inspection assigned to them (other suites may add forms).
+    // The user's own drafts and the inspection assigned to them.
     await page.getByText(/^\d+ item\(s\) requiring your action$/).waitFor();
     await page.getByRole('button', { name: 'INS-0001' }).click();
     await page.getByText('Action Details').waitFor();

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, fromNode, settled, setupBrowser, signIn, waitForPath } from './support';
 
 // The rich question kinds, driven on the form detail screen against the local backend. The seed's
 // handover record (an unpublished form type of the demo project) has one question of each kind.
@@ -87,7 +87,7 @@ describeOnDetailScreen(
       await picture.waitFor({ state: 'attached' });
       const src = await picture.getAttribute('src');
       expect(src).toBe(saved[0].url);
-      const response = await fetch(src!);
+      const response = await fetch(fromNode(src!));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await response.arrayBuffer()).equals(PNG)).toBe(true);

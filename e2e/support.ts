@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: one Chromium per test file, a fresh context (empty
-// storage, phone-sized window) per test.
+// storage, phone-sized window) per test. Each test file has a backend of its own, started from
+// the seed (tools/e2eEnvironment.ts): what another file writes is never seen here.
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -9,16 +10,37 @@ function required(name: string, value: string | undefined): string {
 }
 
 export const APP_URL = required('E2E_APP_URL', process.env.E2E_APP_URL);
+/** This file's backend, as the tests reach it from Node (service-role reads and writes). */
 export const BACKEND_URL = required('E2E_BACKEND_URL', process.env.E2E_BACKEND_URL);
+/**
+ * The backend as the app in the browser reaches it: the address the web build carries, which
+ * this file's Chromium maps to `BACKEND_URL`. Routes that stop the app's requests match this one.
+ */
+export const APP_BACKEND_URL = required('E2E_APP_BACKEND_URL', process.env.E2E_APP_BACKEND_URL);
 
 export const DEMO = { email: 'demo@tolvaren.test', password: 'tolvaren-demo' };
+
+/** An address the app uses (at `APP_BACKEND_URL`) as the tests reach it from Node. */
+export function fromNode(url: string): string {
+  return url.startsWith(APP_BACKEND_URL) ? BACKEND_URL + url.slice(APP_BACKEND_URL.length) : url;
+}
+
+/** A headless Chromium whose requests to the app's backend reach this file's backend. */
+export function launchBrowser(): Promise<Browser> {
+  const mapping = `MAP ${new URL(APP_BACKEND_URL).hostname} ${new URL(BACKEND_URL).host}`;
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH', process.env.CHROMIUM_PATH),
+    headless: true,
+    args: [`--host-resolver-rules=${mapping}`],
+  });
+}
 
 /** Starts Chromium for the tests of one file; each test gets a page in a fresh context. */
 export function setupBrowser(): () => Promise<Page> {
   let browser: Browser | null = null;
   let context: BrowserContext | null = null;
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: required('CHROMIUM_PATH', process.env.CHROMIUM_PATH), headless: true });
+    browser = await launchBrowser();
   });
   afterEach(async () => {
     await context?.close();
@@ -63,8 +85,8 @@ export async function settled(page: Page): Promise<void> {
 const SERVICE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 
 /**
- * Rows the backend holds now, read with the service key. The suites share one backend, and some
- * add forms, so a test that shows counts compares them with what is stored at that moment.
+ * Rows the backend holds now, read with the service key. Tests of a file may add forms, so a test
+ * that shows counts compares them with what is stored at that moment.
  */
 export async function storedRows(table: string, query: string): Promise<unknown[]> {
   const response = await fetch(`${BACKEND_URL}/rest/v1/${table}?${query}`, {

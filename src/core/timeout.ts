@@ -1,3 +1,10 @@
+/**
+ * The one time limit of a request to the backend and of a file download: whatever waits on one
+ * (a load, a queue run, the prefetch, a map download) treats a request that has not answered by
+ * then as failed, so that nothing hangs on a connection that went quiet.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** The failure of work that did not settle in time. */
 export const TIMED_OUT_MESSAGE = 'Request timed out';
 

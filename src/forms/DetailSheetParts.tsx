@@ -3,8 +3,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text as NativeText, View } from 'react-native';
 import { Button } from '@/ui/Button';
-import { formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { Muted, Text } from '@/ui/Typography';
+import { withAlpha } from '@/ui/withAlpha';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

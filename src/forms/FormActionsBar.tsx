@@ -13,7 +13,8 @@ import { subscribeQueueRuns } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { ActionConfirmationModal } from './ActionConfirmationModal';
-import { getActionColor, getActionIcon, withAlpha } from './actionAppearance';
+import { getActionColor, getActionIcon } from './actionAppearance';
+import { withAlpha } from '@/ui/withAlpha';
 
 export { getActionColor, getActionIcon };
 

@@ -3,8 +3,9 @@ import { Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { HistoryEntry } from '@/services/formDetail';
 import { HexColors } from '@/ui/colors';
-import { withAlpha } from './actionAppearance';
-import { getActionColor, getActionIcon, relativeTime } from './historyAppearance';
+import { getActionColor, getActionIcon } from './historyAppearance';
+import { formatRelativeTime } from '@/ui/dateFormats';
+import { withAlpha } from '@/ui/withAlpha';
 
 const MUTED = { dark: '#a3a3a3', light: '#737373' } as const;
 const CONNECTOR = { dark: '#1e3a5f', light: '#e5e5e5' } as const;
@@ -61,7 +62,7 @@ export function FormHistoryTimeline({ history }: { history: HistoryEntry[] }) {
                   </>
                 ) : null}
                 <Ionicons name="time-outline" size={10} color={muted} />
-                <Text style={{ fontSize: 12, color: muted }}>{relativeTime(entry.performed_at)}</Text>
+                <Text style={{ fontSize: 12, color: muted }}>{formatRelativeTime(entry.performed_at)}</Text>
               </View>
             </View>
           </View>

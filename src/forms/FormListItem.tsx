@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { format } from 'date-fns/format';
-import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import { memo, type ComponentPropsWithRef } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { FormListEntry } from '@/core/types';
 import { Card, CardContent } from '@/ui/Card';
+import { formatMonthDay, formatRelativeTime } from '@/ui/dateFormats';
 import { Text } from '@/ui/Typography';
 import { StatusBadge } from './StatusBadge';
 
@@ -17,20 +16,13 @@ export type FormListItemProps = ComponentPropsWithRef<typeof TouchableOpacity> &
   formTypeName?: string;
 };
 
-/** A time text the backend gave, or null when it is missing or no time at all. */
-function parseTime(value: string | null | undefined): Date | null {
-  if (!value) return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /** One form in a list: number, initiator, status, archived tag, age and submission date. */
 function FormListItemView({ form, showFormType = false, formTypeName, ...props }: FormListItemProps) {
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const grey = ICON_GREYS[colorScheme];
   const initiatorName = form.initiator?.display_name;
-  const created = parseTime(form.created_at);
-  const submitted = parseTime(form.submitted_at);
+  const age = formatRelativeTime(form.created_at);
+  const submitted = formatMonthDay(form.submitted_at);
   return (
     <TouchableOpacity activeOpacity={0.7} accessibilityRole="button" {...props}>
       <Card>
@@ -60,11 +52,11 @@ function FormListItemView({ form, showFormType = false, formTypeName, ...props }
           </View>
           <View className="mt-3 flex-row items-center justify-between">
             <View className="flex-row items-center gap-1">
-              {created ? (
+              {age ? (
                 <>
                   <Ionicons name="time-outline" size={12} color={grey} />
                   <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">
-                    {formatDistanceToNow(created, { addSuffix: true })}
+                    {age}
                   </Text>
                 </>
               ) : null}
@@ -72,7 +64,7 @@ function FormListItemView({ form, showFormType = false, formTypeName, ...props }
                 <>
                   <View className="mx-1 h-1 w-1 rounded-full bg-muted-foreground dark:bg-dark-muted-foreground" />
                   <Ionicons name="paper-plane-outline" size={12} color={grey} />
-                  <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{format(submitted, 'MMM d')}</Text>
+                  <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{submitted}</Text>
                 </>
               ) : null}
             </View>

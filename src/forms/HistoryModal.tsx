@@ -3,8 +3,9 @@ import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'r
 import { useThemeStore } from '@/core/useThemeStore';
 import type { HistoryEntry } from '@/services/formDetail';
 import { HexColors } from '@/ui/colors';
-import { withAlpha } from './actionAppearance';
-import { absoluteTime, getActionColor, getActionIcon, relativeTime } from './historyAppearance';
+import { getActionColor, getActionIcon } from './historyAppearance';
+import { formatDateTime, formatRelativeTime } from '@/ui/dateFormats';
+import { withAlpha } from '@/ui/withAlpha';
 
 export { getActionColor, getActionIcon };
 
@@ -135,9 +136,9 @@ function HistoryRow({ entry, isLast }: { entry: HistoryEntry; isLast: boolean })
             </>
           ) : null}
           <Ionicons name="time-outline" size={12} color={fixed.muted} />
-          <Text style={small}>{relativeTime(entry.performed_at)}</Text>
+          <Text style={small}>{formatRelativeTime(entry.performed_at)}</Text>
         </View>
-        <Text style={small}>{absoluteTime(entry.performed_at)}</Text>
+        <Text style={small}>{formatDateTime(entry.performed_at)}</Text>
       </View>
     </View>
   );

@@ -9,11 +9,12 @@ import { loadNotificationForm, loadNotificationProject, type NotificationDetails
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime, withAlpha } from '@/ui/displayFormats';
+import { formatDateTime } from '@/ui/dateFormats';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
 import { DetailHeading, InfoRow, ViewFormButton, type IconName } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
+import { withAlpha } from '@/ui/withAlpha';
 
 const TYPE_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   form_action: { icon: 'document-text', color: '#3b82f6' },

@@ -10,6 +10,7 @@ import { fetchPermitLocations, type PermitLocation } from '@/services/formBrowsi
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
+import { formatLocalDay } from '@/ui/dateFormats';
 import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Typography';
 import { tint } from './formTypeColor';
@@ -37,11 +38,6 @@ interface MapData {
   maps: ProjectMap[];
   permits: PermitLocation[];
   chosenMapId: string | null;
-}
-
-function createdDate(value: string): string {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
 function PermitSheet({ permit, onClose, onView }: { permit: PermitLocation | null; onClose: () => void; onView: () => void }) {
@@ -90,7 +86,7 @@ function PermitSheet({ permit, onClose, onView }: { permit: PermitLocation | nul
               <Text className="text-sm text-muted-foreground dark:text-dark-muted-foreground">{t('forms.created')}</Text>
               <View className="flex-row items-center gap-1">
                 <Ionicons name="time" size={14} color={grey} />
-                <Text className="text-sm">{createdDate(permit.created_at)}</Text>
+                <Text className="text-sm">{formatLocalDay(permit.created_at)}</Text>
               </View>
             </View>
             {permit.map_name ? (

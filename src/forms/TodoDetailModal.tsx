@@ -7,11 +7,12 @@ import type { TodoItem } from '@/services/todoItems';
 import { Badge } from '@/ui/Badge';
 import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
-import { formatDateTime, withAlpha } from '@/ui/displayFormats';
+import { formatDateTime } from '@/ui/dateFormats';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
 import { DetailHeading, InfoRow, ViewFormButton } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
+import { withAlpha } from '@/ui/withAlpha';
 
 export interface TodoDetailModalProps {
   todo: TodoItem | null;

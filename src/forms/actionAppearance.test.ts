@@ -1,5 +1,5 @@
 import { HexColors } from '@/ui/colors';
-import { getActionColor, getActionColorStyle, getActionIcon, withAlpha } from './actionAppearance';
+import { getActionColor, getActionColorStyle, getActionIcon } from './actionAppearance';
 
 const light = HexColors.light;
 
@@ -48,18 +48,6 @@ describe('getActionColor', () => {
 });
 
 describe('tints', () => {
-  it.each`
-    color          | tinted
-    ${'#16a34a'}   | ${'#16a34a20'}
-    ${'#abc'}      | ${'#aabbcc20'}
-    ${'#abcd'}     | ${'#aabbcc20'}
-    ${'#16a34aff'} | ${'#16a34a20'}
-    ${'#12345'}    | ${'transparent'}
-    ${'#zzzzzz'}   | ${'transparent'}
-  `('$color with alpha 20 → $tinted', ({ color, tinted }) => {
-    expect(withAlpha(color, '20')).toBe(tinted);
-  });
-
   it('the dialog style is the action colour and its tint', () => {
     expect(getActionColorStyle('danger', light)).toEqual({ text: light.destructive, bg: `${light.destructive}20` });
   });

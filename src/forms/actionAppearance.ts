@@ -1,6 +1,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { HexColorTokens } from '@/ui/colors';
+import { withAlpha } from '@/ui/withAlpha';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -33,24 +34,9 @@ export function getActionColor(color: string | null | undefined, colors: HexColo
   return colors.primary;
 }
 
-/**
- * The colour with a two-digit hex alpha. A colour not written as "#" and six hex digits is first
- * brought to that form where it can be (#rgb, #rgba, #rrggbbaa), so the result stays a valid
- * colour; anything else gets no tint at all rather than an unreadable one.
- */
-export function withAlpha(color: string, alpha: string): string {
-  const hex = color.slice(1);
-  if (!color.startsWith('#') || !/^[0-9a-f]+$/i.test(hex)) return 'transparent';
-  if (hex.length === 6) return `${color}${alpha}`;
-  if (hex.length === 8) return `#${hex.slice(0, 6)}${alpha}`;
-  if (hex.length === 3 || hex.length === 4) {
-    return `#${[...hex.slice(0, 3)].map((digit) => digit + digit).join('')}${alpha}`;
-  }
-  return 'transparent';
-}
-
 /** The dialog's colours for an action: the action colour, and a light tint of it. */
 export function getActionColorStyle(color: string | null | undefined, colors: HexColorTokens): { text: string; bg: string } {
   const text = getActionColor(color, colors);
-  return { text, bg: withAlpha(text, '20') };
+  // The text is always a "#" text here, for which withAlpha never gives undefined.
+  return { text, bg: withAlpha(text, '20') ?? 'transparent' };
 }

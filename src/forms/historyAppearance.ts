@@ -1,7 +1,5 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { format } from 'date-fns/format';
-import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import type { HexColorTokens } from '@/ui/colors';
 
 export type HistoryIconName = ComponentProps<typeof Ionicons>['name'];
@@ -37,21 +35,4 @@ export function getActionColor(color: string | null | undefined, colors: HexColo
   if (lower.includes('blue') || lower === 'primary') return colors.primary;
   if (lower.includes('orange')) return colors.accent;
   return colors.mutedForeground;
-}
-
-function validDate(iso: string): Date | null {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** "3 hours ago", "in 2 days"; nothing for a time that cannot be read. */
-export function relativeTime(iso: string): string {
-  const date = validDate(iso);
-  return date ? formatDistanceToNow(date, { addSuffix: true }) : '';
-}
-
-/** "Mar 5, 2026 14:07" in local time; nothing for a time that cannot be read. */
-export function absoluteTime(iso: string | null | undefined): string {
-  const date = iso ? validDate(iso) : null;
-  return date ? format(date, 'MMM d, yyyy HH:mm') : '';
 }

@@ -72,7 +72,7 @@ describe('push controller on a phone', () => {
 
     await signIn('u2');
     expect(registrations().map((call) => (call.values as { user_id: string }).user_id)).toEqual(['u1', 'u2']);
-    expect(latest?.pushToken).toBeNull();
+    expect(latest).not.toHaveProperty('pushToken');
   });
 
   it('keeps the app-icon badge at the unread count', async () => {
@@ -168,6 +168,6 @@ describe('push controller on an emulator or in the browser', () => {
     expect(pushDouble.platform.setBadgeCount).not.toHaveBeenCalled();
     expect(pushDouble.platform.onReceived).not.toHaveBeenCalled();
     expect(supabaseDouble.callsTo('device_tokens')).toHaveLength(0);
-    expect(latest).toEqual({ pushToken: null, isRegistered: false, handleNotificationTap: expect.any(Function) });
+    expect(latest).toStrictEqual({ isRegistered: false, handleNotificationTap: expect.any(Function) });
   });
 });

@@ -16,7 +16,6 @@ import {
 } from '@/services/pushNotifications';
 
 export interface PushNotificationsState {
-  pushToken: string | null;
   isRegistered: boolean;
   handleNotificationTap: (data: NotificationData) => void;
 }
@@ -138,5 +137,5 @@ export function usePushNotifications(): PushNotificationsState {
       .catch((error: unknown) => console.error('Error handling notification tap:', error));
   }, [isDevice, isAuthenticated, user, isLoadingProjects, handleNotificationTap]);
 
-  return { pushToken: null, isRegistered, handleNotificationTap };
+  return { isRegistered, handleNotificationTap };
 }

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
@@ -19,6 +18,7 @@ import {
 import { canStoreFiles } from '@/services/mapFiles';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
+import { formatDay } from '@/ui/dateFormats';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
@@ -189,7 +189,7 @@ export function MapDownloadManager() {
                 <View className="flex-1">
                   <Text className="font-medium">{map.name}</Text>
                   <Muted>
-                    {format(map.cachedAt, 'MMM d, yyyy')} • {formatFileSize(map.fileSize)}
+                    {formatDay(map.cachedAt)} • {formatFileSize(map.fileSize)}
                   </Muted>
                 </View>
                 <Pressable

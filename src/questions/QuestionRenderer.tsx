@@ -7,7 +7,6 @@ import { FileUploadQuestion } from './FileUploadQuestion';
 import { LongTextQuestion } from './LongTextQuestion';
 import { MapPinQuestion } from './MapPinQuestion';
 import { NumberQuestion } from './NumberQuestion';
-import { PendingQuestion } from './PendingQuestion';
 import { PhotoQuestion } from './PhotoQuestion';
 import { PreviousAnswerQuestion } from './PreviousAnswerQuestion';
 import { getQuestionTypeKey } from './questionModel';
@@ -55,14 +54,6 @@ const STATIC_DISPLAYS: Readonly<Record<string, ComponentType<StaticQuestionProps
   divider: DividerQuestion,
 };
 
-/** Kinds the app recognises but does not edit yet; their answers are kept as stored. */
-const PENDING_KEYS: ReadonlySet<string> = new Set(['map_pin']);
-
-/** Whether a type key has an editor or display in this app (known kinds include pending ones). */
-export function isRecognisedTypeKey(typeKey: string): boolean {
-  return typeKey in EDITORS || typeKey in STATIC_DISPLAYS || typeKey === 'previous_answer' || PENDING_KEYS.has(typeKey);
-}
-
 const NO_QUESTIONS: Question[] = [];
 const NO_ANSWERS: Answers = {};
 const NO_STATUSES: StatusQuestionSet[] = [];
@@ -98,7 +89,6 @@ function QuestionRendererView({ previousValue, ...props }: QuestionRendererProps
       />
     );
   }
-  if (PENDING_KEYS.has(typeKey)) return <PendingQuestion question={props.question} />;
   return <UnknownQuestion question={props.question} typeKey={typeKey} />;
 }
 

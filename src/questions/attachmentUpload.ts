@@ -1,12 +1,7 @@
 import { getAttachmentInfo, readAttachmentBytes } from '@/core/attachmentFiles';
 import { now } from '@/core/clock';
-import { supabase } from '@/core/supabase';
 import type { UploadedFile } from '@/core/types';
-
-/** The private bucket of the files that answers point at. */
-export const ATTACHMENT_BUCKET = 'form-attachments';
-/** 365 days. */
-export const SIGNED_URL_SECONDS = 31536000;
+import { signAttachmentPath, uploadAttachmentObject } from '@/services/attachmentStorage';
 
 export const FILE_MISSING_MESSAGE = 'File does not exist';
 export const SIGNED_URL_FAILED_MESSAGE = 'Failed to generate file URL';
@@ -122,14 +117,13 @@ async function storeFile(
   const path = buildObjectPath(ids.projectId, ids.formId, ids.questionId, now(), name);
   const bytes = await readAttachmentBytes(localUri);
 
-  const bucket = supabase.storage.from(ATTACHMENT_BUCKET);
-  const uploaded = await bucket.upload(path, bytes, { contentType, cacheControl: '3600', upsert: false });
+  const uploaded = await uploadAttachmentObject(path, bytes, contentType);
   if (uploaded.error) {
     console.error('Storage upload error:', uploaded.error);
     throw new Error(`${UPLOAD_FAILED_PREFIX}${errorMessage(uploaded.error)}`);
   }
   const storedPath = uploaded.data?.path ?? path;
-  const signed = await bucket.createSignedUrl(storedPath, SIGNED_URL_SECONDS);
+  const signed = await signAttachmentPath(storedPath);
   if (signed.error || !signed.data?.signedUrl) {
     console.error('Signed URL error:', signed.error);
     throw new Error(SIGNED_URL_FAILED_MESSAGE);
@@ -187,7 +181,7 @@ export async function uploadPhotos(
  */
 export async function refreshAttachmentUrl(file: { url: string; path?: unknown }): Promise<string> {
   if (typeof file.path !== 'string' || file.path.length === 0) return file.url;
-  const signed = await supabase.storage.from(ATTACHMENT_BUCKET).createSignedUrl(file.path, SIGNED_URL_SECONDS);
+  const signed = await signAttachmentPath(file.path);
   if (signed.error || !signed.data?.signedUrl) {
     console.error('Signed URL error:', signed.error);
     return file.url;

@@ -1,14 +1,14 @@
-import { supabase } from '@/core/supabase';
+import { REQUEST_TIMEOUT_MS } from '@/core/timeout';
 import { isOnline } from '@/core/useNetworkStore';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
+import { readFormAnswers, readFormTypeQuestions, readFormTypeStatuses, readStatusQuestionIds } from '@/services/formQuestionReads';
 import { sendPendingWorkForForm } from '@/services/formsService';
 import { getPendingFormChanges } from '@/services/offlineQueue';
 import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
-export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
 /** A load that has not finished by then falls back to the cache, like any other failure. */
-export const QUESTIONS_LOAD_TIMEOUT_MS = 30000;
+export const QUESTIONS_LOAD_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** What the questions section shows for one form and status. */
 export interface LoadedFormQuestions {
@@ -73,7 +73,7 @@ class LoadError extends Error {
 
 async function readStatusOrder(statusId: string | undefined): Promise<string[]> {
   if (!statusId) return [];
-  const { data, error } = await supabase.from('form_statuses').select('question_ids').eq('id', statusId).single();
+  const { data, error } = await readStatusQuestionIds(statusId);
   if (error || !data) return [];
   return idList(data.question_ids);
 }
@@ -93,25 +93,16 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
   if (isOnline()) await sendPendingWorkForForm(formId);
   const statusOrder = await readStatusOrder(statusId);
 
-  const questionsReply = await supabase
-    .from('questions')
-    .select(QUESTION_SELECT)
-    .eq('form_type_id', formTypeId)
-    .eq('is_deleted', false)
-    .order('sort_order', { ascending: true });
+  const questionsReply = await readFormTypeQuestions(formTypeId);
   if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
   const questions: Question[] = questionsReply.data ?? [];
 
-  const statusesReply = await supabase
-    .from('form_statuses')
-    .select('id, name, question_ids')
-    .eq('form_type_id', formTypeId)
-    .eq('is_deleted', false);
+  const statusesReply = await readFormTypeStatuses(formTypeId);
   const allStatuses = statusesReply.error ? [] : toStatusSets(statusesReply.data);
 
   // An answers read that fails is a failed load, never an empty map: the host saves the whole map
   // after the next edit, which would wipe the stored answers.
-  const formReply = await supabase.from('forms').select('answers, project_id').eq('id', formId).single();
+  const formReply = await readFormAnswers(formId);
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
   const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 

@@ -1,18 +1,8 @@
 import { now } from '@/core/clock';
-import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
+import { readActiveProjectMembers, readProjectRoles, type MemberCandidate, type RoleCandidate } from '@/services/projectPeople';
 
-export interface MemberCandidate {
-  id: string;
-  display_name: string;
-  avatar_url: string | null;
-}
-
-export interface RoleCandidate {
-  id: string;
-  name: string;
-  color: string | null;
-}
+export type { MemberCandidate, RoleCandidate } from '@/services/projectPeople';
 
 /** How long a successful read serves every picker of the project before it is read again. */
 export const CANDIDATES_FRESH_MS = 300000;
@@ -66,33 +56,12 @@ function shared<T>(cache: Map<string, Entry<T>>, projectId: string, read: () => 
 
 /** Active members of the project, or null when the read fails or returns nothing. */
 export function fetchProjectMembers(projectId: string): Promise<MemberCandidate[] | null> {
-  return shared(memberReads, projectId, async () => {
-    const { data, error } = await supabase
-      .from('project_members')
-      .select('user_id, profiles:user_id (id, display_name, avatar_url)')
-      .eq('project_id', projectId)
-      .eq('status', 'active');
-    if (error || !data) return null;
-    return data.map((row) => ({
-      id: row.user_id,
-      display_name: row.profiles?.display_name || 'Unknown',
-      avatar_url: row.profiles?.avatar_url ?? null,
-    }));
-  });
+  return shared(memberReads, projectId, () => readActiveProjectMembers(projectId));
 }
 
 /** The project's roles by name, or null when the read fails or returns nothing. */
 export function fetchProjectRoles(projectId: string): Promise<RoleCandidate[] | null> {
-  return shared(roleReads, projectId, async () => {
-    const { data, error } = await supabase
-      .from('roles')
-      .select('id, name, color')
-      .eq('project_id', projectId)
-      .eq('is_deleted', false)
-      .order('name', { ascending: true });
-    if (error || !data) return null;
-    return data;
-  });
+  return shared(roleReads, projectId, () => readProjectRoles(projectId));
 }
 
 /** Forgets every shared read (sign-out, tests). */

@@ -1,4 +1,4 @@
-import { supabase } from '@/core/supabase';
+import { readProjectMapRows } from '@/services/projectMapReads';
 
 /** A site map of a project, as the map-pin editor and the permit map use it. */
 export interface ProjectMap {
@@ -46,7 +46,7 @@ export type ProjectMapsResult = { maps: ProjectMap[]; error: null } | { maps: nu
  */
 export async function loadProjectMaps(projectId: string): Promise<ProjectMapsResult> {
   try {
-    const { data, error } = await supabase.rpc('get_project_maps', { p_project_id: projectId });
+    const { data, error } = await readProjectMapRows(projectId);
     if (error) return { maps: null, error };
     const rows = Array.isArray(data) ? (data as ProjectMapRow[]) : [];
     return { maps: rows.map(toProjectMap), error: null };

@@ -10,6 +10,21 @@ import type { EmbeddedFormStatus, Form, FormListEntry, FormStatus, FormType } fr
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
+/**
+ * The published form types of a project that are neither deleted nor archived, by name: the types
+ * the home shows and the prefetch caches. Not yet sent, so that a caller can put a time limit on it.
+ */
+export function publishedFormTypesQuery(projectId: string) {
+  return supabase
+    .from('form_types')
+    .select('*')
+    .eq('project_id', projectId)
+    .eq('is_published', true)
+    .eq('is_deleted', false)
+    .eq('is_archived', false)
+    .order('name', { ascending: true });
+}
+
 export interface FormTypesOverview {
   /** Where the types came from; the counts of a cached list may be missing. */
   source: 'backend' | 'cache' | 'none';
@@ -25,14 +40,7 @@ export interface FormTypesOverview {
  */
 export async function loadFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
   try {
-    const { data, error } = await supabase
-      .from('form_types')
-      .select('*')
-      .eq('project_id', projectId)
-      .eq('is_published', true)
-      .eq('is_deleted', false)
-      .eq('is_archived', false)
-      .order('name', { ascending: true });
+    const { data, error } = await publishedFormTypesQuery(projectId);
     if (error) throw error;
     const types = (data ?? []) as FormType[];
     if (types.length === 0) return { source: 'backend', types };

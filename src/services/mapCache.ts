@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now } from '@/core/clock';
 import { supabase } from '@/core/supabase';
-import { withTimeout } from '@/core/timeout';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import {
   canStoreFiles,
   deletePath,
@@ -15,9 +15,9 @@ import { isPlainObject, readForChange, readStored, withKeyLock } from './storedV
 
 export const MAPS_INDEX_KEY = '@tolvaren_offline_maps';
 /** A query of a project's maps that has not answered by then fails: no prefetch and no download button waits for ever. */
-export const MAPS_QUERY_TIMEOUT_MS = 30000;
+export const MAPS_QUERY_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 /** A map image that has not arrived by then counts as a failed download; the cached image stays. */
-export const MAP_DOWNLOAD_TIMEOUT_MS = 30000;
+export const MAP_DOWNLOAD_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** A row of `maps`, with every column fetched. */
 export interface MapRow {

@@ -3,6 +3,7 @@ import { now, nowIso } from '@/core/clock';
 import type { TableUpdate } from '@/core/database';
 import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
 import type { Answers } from '@/core/types';
@@ -19,7 +20,7 @@ export const OFFLINE_QUEUE_KEY = '@tolvaren_offline_queue';
 export const OFFLINE_QUEUE_ITEM_PREFIX = `${OFFLINE_QUEUE_KEY}:item:`;
 export const MAX_QUEUE_RETRIES = 5;
 /** A request of a run that does not answer in this time counts as a dropped connection. */
-export const QUEUE_REQUEST_TIMEOUT_MS = 30_000;
+export const QUEUE_REQUEST_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 export type OfflineActionType =
   | 'perform_action'
@@ -507,17 +508,11 @@ function isTransientStatus(status: number | undefined): boolean {
  * an answer without a status or with a 5xx one are transient; any other error is a refusal.
  */
 async function send(request: PromiseLike<BackendReply>, logText: string): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TransientError('The request timed out')), QUEUE_REQUEST_TIMEOUT_MS);
-  });
   let reply: BackendReply;
   try {
-    reply = await Promise.race([Promise.resolve(request), timeout]);
+    reply = await withTimeout(request, QUEUE_REQUEST_TIMEOUT_MS, 'The request timed out');
   } catch (error) {
-    throw error instanceof TransientError ? error : new TransientError(errorMessage(error) ?? 'Unknown error');
-  } finally {
-    clearTimeout(timer);
+    throw new TransientError(errorMessage(error) ?? 'Unknown error');
   }
   if (reply.error) {
     console.error(logText, reply.error);

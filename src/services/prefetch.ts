@@ -1,5 +1,5 @@
 import { supabase } from '@/core/supabase';
-import { withTimeout } from '@/core/timeout';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnlineState, useNetworkStore } from '@/core/useNetworkStore';
 import { useProjectStore } from '@/core/useProjectStore';
@@ -13,6 +13,7 @@ import {
   cacheForms,
   setProjectCacheUpdatedAt,
 } from './formCache';
+import { publishedFormTypesQuery } from './formBrowsing';
 import { downloadProjectMaps } from './mapCache';
 import { createTaskChain } from './storedValue';
 import type {
@@ -35,7 +36,7 @@ export interface PrefetchSchedule {
 
 export const PREFETCH_DELAY_MS = 2500;
 /** A request that has not answered by then fails, so that no run (and no pull-to-refresh) hangs. */
-export const PREFETCH_REQUEST_TIMEOUT_MS = 30000;
+export const PREFETCH_REQUEST_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const STATUS_COLUMNS = 'id, name, color, is_initial, is_final';
@@ -267,16 +268,7 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
   if (shouldStop()) return;
   const guard = makeGuard(shouldStop);
   try {
-    const typesReply = await guard<FormType[]>(
-      supabase
-        .from('form_types')
-        .select('*')
-        .eq('project_id', projectId)
-        .eq('is_published', true)
-        .eq('is_deleted', false)
-        .eq('is_archived', false)
-        .order('name', { ascending: true }),
-    );
+    const typesReply = await guard<FormType[]>(publishedFormTypesQuery(projectId));
     if (typesReply.error) throw typesReply.error;
     const formTypes = typesReply.data ?? [];
     await cacheFormTypes(projectId, formTypes);

@@ -1,6 +1,7 @@
 import { nowIso } from '@/core/clock';
 import { pushPlatform, type ChannelSettings } from '@/core/pushPlatform';
 import { supabase } from '@/core/supabase';
+import { withTimeout } from '@/core/timeout';
 
 /** This device and build, as sent with a token row and a feedback report (keys in this order). */
 // A type, not an interface, so that it is accepted as the JSON of `device_tokens.device_info`.
@@ -220,14 +221,8 @@ export const SIGN_OUT_DEACTIVATION_TIMEOUT_MS = 3000;
  */
 export async function deactivateDeviceTokenOnSignOut(userId: string): Promise<void> {
   if (!isPushCapableDevice()) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), SIGN_OUT_DEACTIVATION_TIMEOUT_MS);
-  });
-  try {
-    const outcome = await Promise.race([unregisterDeviceToken(userId), timeout]);
-    if (outcome === 'timeout') console.error('Error unregistering device token:', new Error('No answer before sign-out'));
-  } finally {
-    clearTimeout(timer);
-  }
+  // unregisterDeviceToken never fails, so a failure here is the time limit.
+  await withTimeout(unregisterDeviceToken(userId), SIGN_OUT_DEACTIVATION_TIMEOUT_MS, 'No answer before sign-out').catch((error: unknown) =>
+    console.error('Error unregistering device token:', error),
+  );
 }

@@ -26,6 +26,12 @@ describe('the layer rules', () => {
     ['src/core/probe.ts', "export { formsService } from '@/services/formsService';"],
     ['src/core/probe.ts', "import { clearFormCache } from '../services/formCache';"],
     ['src/screens/probe.tsx', "import { supabaseDouble } from '@/test/supabaseDouble';"],
+    ['src/questions/probe.ts', "import { supabase } from '@/core/supabase';"],
+    ['src/questions/probe.ts', "import { supabase } from '@/core/supabaseClient';"],
+    ['src/questions/probe.test.ts', "import { supabase } from '@/core/supabase';"],
+    ['src/screens/probe.tsx', "import { supabase } from '@/core/supabase';"],
+    ['src/forms/probe.tsx', "import { supabase } from '@/core/supabase';"],
+    ['src/ui/probe.tsx', "import { supabase } from '@/core/supabase';"],
   ])('refuses, in %s, %s', (filename, source) => {
     expect(lint(filename, source)).toHaveLength(1);
   });
@@ -37,6 +43,9 @@ describe('the layer rules', () => {
     ['src/forms/probe.tsx', "import type { FormQuestionsSectionHandle } from '@/questions/types';"],
     ['src/questions/probe.tsx', "import { getCachedForm } from '@/services/formCache';"],
     ['src/services/probe.ts', "import type { Session } from '@/core/types';"],
+    ['src/services/probe.ts', "import { supabase } from '@/core/supabase';"],
+    ['src/core/probe.ts', "import { supabase } from './supabaseClient';"],
+    ['src/questions/probe.ts', "import { useAuthStore } from '@/core/useAuthStore';"],
     ['src/ui/probe.tsx', "import { useThemeStore } from '@/core/useThemeStore';"],
     ['src/core/probe.ts', "import i18n from '@/i18n';"],
     ['src/core/probe.test.ts', "import { supabaseDouble } from '@/test/supabaseDouble';"],
@@ -48,6 +57,12 @@ describe('the layer rules', () => {
   it('names what the layer may import', () => {
     expect(lint('src/services/probe.ts', "import { Button } from '@/ui/Button';")).toEqual([
       expect.stringContaining('src/services/ may import only src/core/, src/i18n/'),
+    ]);
+  });
+
+  it('sends the layers above the services to them for the backend', () => {
+    expect(lint('src/questions/probe.ts', "import { supabase } from '@/core/supabase';")).toEqual([
+      expect.stringContaining('src/questions/ reaches the backend only through src/services/'),
     ]);
   });
 

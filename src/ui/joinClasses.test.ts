@@ -28,6 +28,8 @@ describe('joinClasses', () => {
     ['text-lg', 'text-primary text-center', 'text-lg text-primary text-center'],
     ['border', 'border-dashed border-primary', 'border border-dashed border-primary'],
     ['flex-row', 'flex-1', 'flex-row flex-1'],
+    // a size keeps the line height given beside it (the card title's)
+    ['text-lg leading-none', 'text-base', 'leading-none text-base'],
   ])('%s then %s gives %s', (base, caller, expected) => {
     expect(joinClasses(base, caller)).toBe(expected);
   });

@@ -59,7 +59,7 @@ function ensureWebSocketGlobal(): void {
 const KEY_ISSUED_AT = 1767225600; // 2026-01-01
 const KEY_EXPIRES_AT = 2082758400; // 2036-01-01
 
-function apiKeyFor(role: 'anon' | 'service_role', secret: string): string {
+export function apiKeyFor(role: 'anon' | 'service_role', secret: string): string {
   return signJwt({ iss: 'supabase-local', ref: 'local', role, iat: KEY_ISSUED_AT, exp: KEY_EXPIRES_AT }, secret);
 }
 
@@ -298,10 +298,16 @@ export async function startServer(options: ServerOptions = {}): Promise<LocalSer
       });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server!.once('error', reject);
-    server!.listen(options.port ?? 54321, '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(options.port ?? 54321, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    // A port already taken must not leave the database running behind the failed start.
+    await db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   ctx.baseUrl = `http://127.0.0.1:${port}`;
 

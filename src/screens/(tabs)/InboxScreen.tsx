@@ -13,10 +13,11 @@ import { useThemeStore, type ColorScheme } from '@/core/useThemeStore';
 import { NotificationDetailModal } from '@/forms/NotificationDetailModal';
 import { isIdShaped } from '@/services/ids';
 import { HexColors } from '@/ui/colors';
-import { formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
+import { withAlpha } from '@/ui/withAlpha';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Filter = 'all' | 'unread';

@@ -13,10 +13,11 @@ import { getStatusBadgeVariant, loadTodoItems, type TodoItem } from '@/services/
 import { Badge } from '@/ui/Badge';
 import { Card, CardContent } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
-import { formatRelativeTime, withAlpha } from '@/ui/displayFormats';
+import { formatRelativeTime } from '@/ui/dateFormats';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
+import { withAlpha } from '@/ui/withAlpha';
 
 export default function TodoScreen() {
   const { t, i18n } = useTranslation();

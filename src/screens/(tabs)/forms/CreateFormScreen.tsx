@@ -8,7 +8,6 @@ import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore } from '@/core/useThemeStore';
-import { withAlpha } from '@/forms/actionAppearance';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useLeaveGuard } from '@/forms/useLeaveGuard';
@@ -26,6 +25,7 @@ import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
+import { withAlpha } from '@/ui/withAlpha';
 
 function routeParam(value: string | string[] | undefined): string | undefined {
   const text = Array.isArray(value) ? value[0] : value;

@@ -7,9 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
-import { withAlpha } from '@/forms/actionAppearance';
 import { FormActionsBar } from '@/forms/FormActionsBar';
-import { absoluteTime } from '@/forms/historyAppearance';
 import { HistoryModal } from '@/forms/HistoryModal';
 import { useShareForm } from '@/forms/shareForm';
 import { StatusBadge } from '@/forms/StatusBadge';
@@ -27,6 +25,8 @@ import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
+import { formatDateTime } from '@/ui/dateFormats';
+import { withAlpha } from '@/ui/withAlpha';
 
 const MUTED_ICON = { dark: '#a3a3a3', light: '#737373' } as const;
 const HEADER_ICON = { dark: '#fafafa', light: '#0a0a0a' } as const;
@@ -319,9 +319,9 @@ export default function FormDetailScreen() {
           {isInfoOpen ? (
             <View className="px-4 pb-3">
               <InfoRow icon="person-outline" label={t('forms.initiator')} value={form.initiator?.display_name || t('common.unknown')} />
-              <InfoRow icon="calendar-outline" label={t('forms.created')} value={absoluteTime(form.created_at)} />
-              {form.submitted_at ? <InfoRow icon="paper-plane-outline" label={t('forms.submitted')} value={absoluteTime(form.submitted_at)} /> : null}
-              {form.last_action_at ? <InfoRow icon="flash-outline" label={t('forms.lastAction')} value={absoluteTime(form.last_action_at)} /> : null}
+              <InfoRow icon="calendar-outline" label={t('forms.created')} value={formatDateTime(form.created_at)} />
+              {form.submitted_at ? <InfoRow icon="paper-plane-outline" label={t('forms.submitted')} value={formatDateTime(form.submitted_at)} /> : null}
+              {form.last_action_at ? <InfoRow icon="flash-outline" label={t('forms.lastAction')} value={formatDateTime(form.last_action_at)} /> : null}
               {form.form_type?.code ? <InfoRow icon="code-outline" label={t('forms.formCode')} value={form.form_type.code} mono /> : null}
             </View>
           ) : null}

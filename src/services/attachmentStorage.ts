@@ -1,0 +1,16 @@
+import { supabase } from '@/core/supabase';
+
+/** The private bucket of the files that answers point at. */
+export const ATTACHMENT_BUCKET = 'form-attachments';
+/** 365 days. */
+export const SIGNED_URL_SECONDS = 31536000;
+
+/** Stores a new object in the attachments bucket; an object already at the path is a failure. */
+export function uploadAttachmentObject(path: string, bytes: ArrayBuffer, contentType: string) {
+  return supabase.storage.from(ATTACHMENT_BUCKET).upload(path, bytes, { contentType, cacheControl: '3600', upsert: false });
+}
+
+/** A signed address of a stored attachment, valid for a year. */
+export function signAttachmentPath(path: string) {
+  return supabase.storage.from(ATTACHMENT_BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
+}
