@@ -42,7 +42,21 @@ export type Database = {
   close(): Promise<void>;
 };
 
-export async function openDatabase(options: { seed: boolean }): Promise<Database> {
+/**
+ * How long one request's statements may run, by role: the platform's defaults (8 s signed in,
+ * 3 s signed out; the service role has none). PGlite runs a statement to its end without
+ * looking at statement_timeout, so the request's deadline goes into `request.deadline`, which
+ * the statements the REST layer builds check row by row (extensions.within_statement_time()).
+ */
+export const STATEMENT_TIMEOUT_MS: Readonly<Partial<Record<DbRole, number>>> = { authenticated: 8000, anon: 3000 };
+
+export type DatabaseOptions = {
+  seed: boolean;
+  statementTimeoutMs?: Partial<Record<DbRole, number>>;
+};
+
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const timeouts = { ...STATEMENT_TIMEOUT_MS, ...options.statementTimeoutMs };
   const pg = await PGlite.create({ extensions: { pgcrypto } });
   const root = repoRoot();
   await pg.exec(platformSql());
@@ -68,12 +82,15 @@ export async function openDatabase(options: { seed: boolean }): Promise<Database
       return pg.transaction(async (tx) => {
         const sub = typeof claims.sub === 'string' ? claims.sub : '';
         const email = typeof claims.email === 'string' ? claims.email : '';
+        const timeout = timeouts[role];
+        const deadline = timeout ? new Date(Date.now() + timeout).toISOString() : '';
         await tx.query(
           `select set_config('request.jwt.claims', $1, true),
                   set_config('request.jwt.claim.sub', $2, true),
                   set_config('request.jwt.claim.role', $3, true),
-                  set_config('request.jwt.claim.email', $4, true)`,
-          [JSON.stringify(claims), sub, role, email],
+                  set_config('request.jwt.claim.email', $4, true),
+                  set_config('request.deadline', $5, true)`,
+          [JSON.stringify(claims), sub, role, email, deadline],
         );
         // The role name comes from a closed set, never from the request text.
         await tx.exec(`set local role ${role}`);

@@ -157,13 +157,14 @@ describe('reads the app makes', () => {
 
   it('keeps JSON values intact', async () => {
     const demo = await signedIn(server(), DEMO);
+    const question = (n: number) => `20000000-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`;
     const answers = {
-      q1: 'text',
-      q2: 4.5,
-      q3: ['a', 'b'],
-      q4: { mapId: IDS.siteMap, x: 12.25, y: 80 },
-      q5: [{ id: 'row_0', name: 'Sam', inducted: true, hours: null }],
-      q6: null,
+      [question(2)]: 'text',
+      [question(4)]: 4.5,
+      [question(13)]: ['a', 'b'],
+      [question(19)]: { mapId: IDS.siteMap, x: 12.25, y: 80 },
+      [question(18)]: [{ id: 'row_0', name: 'Sam', inducted: true, hours: null }],
+      [question(3)]: null,
     };
     const saved = await demo.from('forms').update({ answers, updated_at: new Date().toISOString() }).eq('id', IDS.draftPermit);
     expect(saved.error).toBeNull();
