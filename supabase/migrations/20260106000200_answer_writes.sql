@@ -1,5 +1,6 @@
--- What a write of a form's answers may hold, for every path that changes them (save_form_answers
--- and a direct update of forms.answers alike), checked on the row as it is about to be stored:
+-- What a write of a form's answers may hold, for every path that changes them (save_form_answers,
+-- a direct update of forms.answers and the insert of a form made offline with its answers alike),
+-- checked on the row as it is about to be stored:
 --
 -- * the merged answers, as JSON text, stay within 5 MiB (SQLSTATE TA413);
 -- * answers of a deleted or archived form do not change (SQLSTATE TA409);
@@ -32,8 +33,11 @@ declare
   v_size integer;
   v_refused text[];
   v_user uuid := auth.uid();
+  -- A new form (one made offline arrives with its answers) is checked as a change of no answers.
+  v_old jsonb := case when tg_op = 'INSERT' then '{}'::jsonb else old.answers end;
+  v_form public.forms := case when tg_op = 'INSERT' then new else old end;
 begin
-  if new.answers is not distinct from old.answers then
+  if new.answers is not distinct from v_old then
     return new;
   end if;
   v_size := octet_length(new.answers::text);
@@ -47,18 +51,18 @@ begin
   if v_user is null or coalesce(auth.role(), '') = 'service_role' then
     return new;
   end if;
-  if old.is_deleted or old.is_archived or new.is_deleted or new.is_archived then
+  if v_form.is_deleted or v_form.is_archived or new.is_deleted or new.is_archived then
     raise exception 'The answers of a deleted or archived form cannot change'
       using errcode = 'TA409';
   end if;
   select array_agg(changed.key order by changed.key) into v_refused
   from (
     select n.key from jsonb_each(new.answers) n
-    where not (old.answers ? n.key) or old.answers -> n.key is distinct from n.value
+    where not (v_old ? n.key) or v_old -> n.key is distinct from n.value
     union
-    select o.key from jsonb_each(old.answers) o where not (new.answers ? o.key)
+    select o.key from jsonb_each(v_old) o where not (new.answers ? o.key)
   ) changed
-  where changed.key not in (select app_private.writable_question_ids(old));
+  where changed.key not in (select app_private.writable_question_ids(v_form));
   if v_refused is not null then
     raise exception 'These answers cannot be changed in the form''s current status: %',
       array_to_string(v_refused[1:10], ', ')
@@ -74,7 +78,7 @@ $$;
 -- After check_form_write (triggers fire in name order), so a caller without the right to edit
 -- the form at all keeps that refusal.
 create trigger limit_form_answers
-  before update of answers on public.forms
+  before insert or update of answers on public.forms
   for each row execute function app_private.check_answers_write();
 
 -- The actor of a workflow action is always the caller: a p_user_id naming someone else is

@@ -120,6 +120,26 @@ describe.each(PATHS)('answers written through %s', (_path, write) => {
   });
 });
 
+describe('a form made offline, inserted with its answers', () => {
+  const insert = (answers: Record<string, unknown>) =>
+    demo.from('forms').insert({
+      id: randomUUID(), project_id: IDS.harbour, form_type_id: IDS.permitType, status_id: STATUS.draft, initiator_id: DEMO.id,
+      form_number: 'PTW-0900', answers, respondents: {}, action_history: [], is_deleted: false, is_archived: false,
+    });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a key that is no question', { [Q.title]: 'Deck', junk: 1 }, 'TA403'],
+    ['a read-only question', { [Q.asAppliedFor]: 'Forged' }, 'TA403'],
+    ['answers over 5 MiB', { [Q.description]: 'x'.repeat(3_000_000), [Q.workers]: 'x'.repeat(3_000_000) }, 'TA413'],
+  ])('is refused with %s', async (_name, answers, code) => {
+    expect((await insert(answers)).error).toMatchObject({ code });
+  });
+
+  it('is stored with answers to the questions of its initial status', async () => {
+    expect((await insert({ [Q.title]: 'Deck', [Q.workers]: 3 })).error).toBeNull();
+  });
+});
+
 describe('the size of a form’s answers', () => {
   const LIMIT = 5 * 1024 * 1024;
   const text = (bytes: number) => 'x'.repeat(bytes);

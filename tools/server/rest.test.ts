@@ -251,7 +251,7 @@ describe('writes the app makes', () => {
     const id = '7a1c3f52-5f39-4d57-9d4e-2f1f8c0b9e11';
     const replayed = await demo.from('forms').insert({
       id, project_id: IDS.harbour, form_type_id: IDS.permitType, status_id: IDS.draft, initiator_id: DEMO.id,
-      form_number: 'OFFLINE-m3x1k2-ab12cd', answers: { q: 'offline' }, respondents: {}, action_history: [], is_deleted: false, is_archived: false,
+      form_number: 'OFFLINE-m3x1k2-ab12cd', answers: { '20000000-0000-4000-8000-000000000002': 'offline' }, respondents: {}, action_history: [], is_deleted: false, is_archived: false,
     });
     expect(replayed.error).toBeNull();
     const again = await demo.from('forms').insert({
