@@ -89,8 +89,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
                   set_config('request.jwt.claim.sub', $2, true),
                   set_config('request.jwt.claim.role', $3, true),
                   set_config('request.jwt.claim.email', $4, true),
-                  set_config('request.deadline', $5, true)`,
-          [JSON.stringify(claims), sub, role, email, deadline],
+                  set_config('request.deadline', $5, true),
+                  set_config('statement_timeout', $6, true)`,
+          // PostgreSQL itself keeps the time-out too where it can (PGlite cannot interrupt).
+          [JSON.stringify(claims), sub, role, email, deadline, String(timeout ?? 0)],
         );
         // The role name comes from a closed set, never from the request text.
         await tx.exec(`set local role ${role}`);
