@@ -147,6 +147,21 @@ create trigger revoke_leaver_grants
   after update of status or delete on public.project_members
   for each row execute function app_private.revoke_leaver_grants();
 
+-- An invitation whose sender's account is deleted (invited_by set null) is revoked with it.
+create function app_private.revoke_senderless_invitation() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.invited_by is null and old.invited_by is not null and new.status = 'pending' then
+    new.status := 'revoked';
+  end if;
+  return new;
+end
+$$;
+
+create trigger revoke_senderless_invitation
+  before update of invited_by on public.project_invitations
+  for each row execute function app_private.revoke_senderless_invitation();
+
 -- Joining a project: the invitation must still be pending, unexpired, meant for the caller's
 -- address when it names one, for a project that is not deleted, and sent by someone who is still
 -- an admin of that project (or a superadmin) and is not the caller. It grants what it says and

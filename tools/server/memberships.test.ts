@@ -96,6 +96,16 @@ describe('a member who leaves', () => {
     expect(right).toMatchObject({ data: false, error: null });
   });
 
+  it('by deleting its account, leaves its pending invitations revoked', async () => {
+    const p = await newProject();
+    const token = await invite(p.coAdmin.client, p.id, { is_admin: true });
+    const gone = await p.coAdmin.client.functions.invoke('delete-account', { body: { confirmationPhrase: 'I want to delete my account' } });
+    expect(gone.error).toBeNull();
+    const { data } = await svc.from('project_invitations').select('status, invited_by').eq('token', token);
+    expect(data).toEqual([{ status: 'revoked', invited_by: null }]);
+    expect((await accept(await freshUser(server(), 'Late Joiner'), token)).error).toMatchObject({ message: INVALID });
+  });
+
   it('leaves the invitations other admins sent in place', async () => {
     const p = await newProject();
     const creatorsInvitation = await invite(p.creator.client, p.id);
@@ -210,6 +220,16 @@ describe('a deleted project', () => {
       expect((await c.rpc('has_permission', { p_project_id: p.id, p_permission_key: 'edit_any_form', p_user_id: (await c.auth.getUser()).data.user!.id })).data).toBe(false);
       expect((await c.from('projects').update({ name: 'Renamed' }).eq('id', p.id).select('id')).data).toEqual([]);
     }
+  });
+
+  it('its creator still deletes it outright, with its members and pending invitations', async () => {
+    const p = await newProject();
+    await invite(p.creator.client, p.id);
+    await invite(p.coAdmin.client, p.id, { is_admin: true });
+    const deleted = await p.creator.client.from('projects').delete().eq('id', p.id).select('id');
+    expect(deleted).toMatchObject({ error: null, data: [{ id: p.id }] });
+    expect((await svc.from('project_invitations').select('id').eq('project_id', p.id)).data).toEqual([]);
+    expect((await svc.from('project_members').select('id').eq('project_id', p.id)).data).toEqual([]);
   });
 
   it('its forms are neither read nor saved', async () => {
