@@ -92,6 +92,21 @@ language sql stable security definer set search_path = '' as $$
   )
 $$;
 
+-- The invitation screen finds no invitation of a deleted project (and learns nothing of it).
+create or replace function public.get_invitation_by_token(p_token text)
+returns table (project_name text, inviter_display_name text, expires_at timestamptz, status text)
+language sql stable security definer set search_path = '' as $$
+  select p.name, inviter.display_name, i.expires_at, i.status
+  from public.project_invitations i
+  join public.projects p on p.id = i.project_id and not p.is_deleted
+  left join public.profiles inviter on inviter.id = i.invited_by
+  where p_token is not null and p_token <> '' and i.token = p_token
+  limit 1
+$$;
+
+revoke execute on function public.get_invitation_by_token(text) from public;
+grant execute on function public.get_invitation_by_token(text) to anon, authenticated, service_role;
+
 -- The creator of a project, whatever the caller may read.
 create function app_private.project_creator(p_project uuid) returns uuid
 language sql stable security definer set search_path = '' as $$

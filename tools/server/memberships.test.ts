@@ -210,7 +210,12 @@ describe('the creator’s membership', () => {
 describe('a deleted project', () => {
   it('an admin marks it deleted, after which nobody reaches it, a superadmin included', async () => {
     const p = await newProject();
+    const token = await invite(p.creator.client, p.id);
+    expect((await p.coAdmin.client.rpc('get_invitation_by_token', { p_token: token })).data).toHaveLength(1);
     expect((await p.creator.client.from('projects').update({ is_deleted: true }).eq('id', p.id)).error).toBeNull();
+
+    // The invitation screen finds nothing to accept.
+    expect((await p.coAdmin.client.rpc('get_invitation_by_token', { p_token: token })).data).toEqual([]);
 
     for (const c of [p.coAdmin.client, superadmin]) {
       for (const table of ['form_types', 'roles', 'project_invitations', 'maps']) {
