@@ -1,4 +1,5 @@
 import { getAttachmentInfo, readAttachmentBytes } from '@/core/attachmentFiles';
+import { ATTACHMENT_CONTENT_TYPES, ATTACHMENT_TYPES_BY_EXTENSION } from '@/core/attachmentTypes';
 import { now } from '@/core/clock';
 import type { UploadedFile } from '@/core/types';
 import { signAttachmentPath, uploadAttachmentObject } from '@/services/attachmentStorage';
@@ -19,23 +20,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** Content types a picked document may keep; any other is stored as plain bytes. */
-const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
-  'application/pdf',
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/heic',
-  'text/plain',
-  'text/csv',
-  'application/zip',
-  'application/msword',
-  'application/vnd.ms-excel',
-  'application/vnd.ms-powerpoint',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-]);
+const DOCUMENT_TYPES: ReadonlySet<string> = new Set(ATTACHMENT_CONTENT_TYPES);
 
 /** The part of a name after its last "." (the whole name without one), in lower case. */
 export function extensionOf(name: string): string {
@@ -56,8 +41,10 @@ export function getContentTypeFromExtension(extension: string): string {
 export function getDocumentContentType(name: string, mimeType: string | undefined): string {
   const reported = mimeType?.toLowerCase().trim();
   if (reported && DOCUMENT_TYPES.has(reported)) return reported;
-  const byExtension = CONTENT_TYPES[extensionOf(name)];
-  return byExtension ?? 'application/octet-stream';
+  const extension = extensionOf(name);
+  return Object.prototype.hasOwnProperty.call(ATTACHMENT_TYPES_BY_EXTENSION, extension)
+    ? ATTACHMENT_TYPES_BY_EXTENSION[extension]
+    : 'application/octet-stream';
 }
 
 /** The part of an address after its last "/", or "photo.jpg" when that is empty. */

@@ -1,5 +1,6 @@
 import { now, nowIso } from '@/core/clock';
 import type { Database, TableUpdate } from '@/core/database';
+import { answerRefusalKey } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
@@ -34,6 +35,7 @@ import type {
   FormOperationResult,
   FormStatus,
 } from '@/core/types';
+import { i18n } from '@/i18n';
 import { randomUuid } from './uuid';
 
 /** Shown when an online change would overtake this form's older changes still waiting on the device. */
@@ -299,6 +301,14 @@ export async function updateFormAnswers(
       p_request_id: randomUuid(),
     });
     const reply = firstRow<SaveAnswersReply>(data);
+    const refusal = answerRefusalKey(error);
+    if (refusal) {
+      // Refused for good (too large, a question that cannot change, a closed form): the
+      // answers stay in the form's copy on this device, and the user is told why.
+      console.error('Error updating form answers:', error);
+      await patchCachedAnswers(context?.formTypeId, formId, changes);
+      return { success: false, error: i18n.t(refusal) };
+    }
     if (error || reply?.success !== true) {
       console.error('Error updating form answers:', error ?? reply?.error);
       return { success: false, error: 'Failed to save answers' };

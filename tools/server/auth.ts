@@ -5,10 +5,10 @@ import type { IncomingMessage } from 'node:http';
 import type { ServerContext } from './context';
 import { bearer, json, type Reply } from './http';
 import { signJwt, verifyJwt, type JwtClaims } from './jwt';
+import { allowedRedirect } from './projectConfig';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const REFRESH_REUSE_SECONDS = 10;
-const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 type UserRow = {
@@ -148,16 +148,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function weakPassword(password: string): Reply | null {
-  if (password.length >= MIN_PASSWORD_LENGTH) return null;
-  return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+/** config.toml's minimum_password_length, counted in characters as GoTrue counts them. */
+function weakPassword(ctx: ServerContext, password: string): Reply | null {
+  const minimum = ctx.config.auth.minimumPasswordLength;
+  if ([...password].length >= minimum) return null;
+  return authError(422, 'weak_password', `Password should be at least ${minimum} characters.`, {
     weak_password: { reasons: ['length'] },
   });
 }
 
+/** The link of a mail; it leads only where config.toml's redirect allow-list lets it. */
 function mailLink(ctx: ServerContext, token: string, kind: 'signup' | 'recovery', redirectTo: string | null): string {
-  const params = new URLSearchParams({ token, type: kind });
-  if (redirectTo) params.set('redirect_to', redirectTo);
+  const params = new URLSearchParams({ token, type: kind, redirect_to: allowedRedirect(ctx.config, redirectTo) });
   return `${ctx.baseUrl}/auth/v1/verify?${params}`;
 }
 
@@ -239,7 +241,7 @@ export async function handleAuth(req: IncomingMessage, url: URL, body: Buffer, c
     const password = text(input.password);
     if (!email) return authError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     if (!EMAIL.test(email)) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    const weak = weakPassword(password);
+    const weak = weakPassword(ctx, password);
     if (weak) return weak;
     const metadata = input.data && typeof input.data === 'object' ? (input.data as Record<string, unknown>) : {};
     const existing = await findUser(ctx, 'lower(email)', email);
@@ -299,7 +301,7 @@ export async function handleAuth(req: IncomingMessage, url: URL, body: Buffer, c
     }
     const password = typeof input.password === 'string' ? input.password : null;
     if (password !== null) {
-      const weak = weakPassword(password);
+      const weak = weakPassword(ctx, password);
       if (weak) return weak;
       const same = await ctx.db.asOwner((tx) =>
         tx.query(`select 1 from auth.users where id = $1 and encrypted_password = extensions.crypt($2, encrypted_password)`, [
@@ -389,7 +391,8 @@ export async function handleAuth(req: IncomingMessage, url: URL, body: Buffer, c
 async function verify(ctx: ServerContext, method: string, url: URL, input: Record<string, unknown>): Promise<Reply> {
   const type = method === 'GET' ? url.searchParams.get('type') : text(input.type);
   const token = method === 'GET' ? url.searchParams.get('token') ?? '' : text(input.token_hash) || text(input.token);
-  const redirectTo = method === 'GET' ? url.searchParams.get('redirect_to') : null;
+  // A link edited by hand leads no further than the allow-list either.
+  const redirectTo = method === 'GET' ? allowedRedirect(ctx.config, url.searchParams.get('redirect_to')) : null;
   const column = type === 'recovery' ? 'recovery_token' : type === 'signup' || type === 'email' ? 'confirmation_token' : null;
   const found = column && token
     ? await ctx.db.asOwner((tx) =>

@@ -1,4 +1,5 @@
 import type { Database, DbRole } from './db';
+import type { ProjectConfig } from './projectConfig';
 import type { SchemaCache } from './schema';
 
 export type Caller = { role: DbRole; claims: Record<string, unknown> };
@@ -26,6 +27,8 @@ export type RefreshToken = {
 export type ServerContext = {
   db: Database;
   schema: SchemaCache;
+  /** What supabase/config.toml sets for the hosted project, enforced here alike. */
+  config: ProjectConfig;
   secret: string;
   /** Milliseconds since the epoch; replaceable so that tests can move the server's clock. */
   now(): number;

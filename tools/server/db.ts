@@ -53,15 +53,39 @@ export type Database = {
 
 export type PgliteDatabase = Database & { pg: PGlite };
 
-async function setRequest(tx: Tx, role: DbRole, claims: Record<string, unknown>): Promise<void> {
+/**
+ * How long one request's statements may run, by role: the platform's defaults (8 s signed in,
+ * 3 s signed out; the service role has none). PGlite runs a statement to its end without
+ * looking at statement_timeout, so the request's deadline goes into `request.deadline`, which
+ * the statements the REST layer builds check row by row (extensions.within_statement_time());
+ * real PostgreSQL keeps statement_timeout itself.
+ */
+export const STATEMENT_TIMEOUT_MS: Readonly<Partial<Record<DbRole, number>>> = { authenticated: 8000, anon: 3000 };
+
+export type DatabaseOptions = {
+  seed: boolean;
+  statementTimeoutMs?: Partial<Record<DbRole, number>>;
+};
+
+type Timeouts = Partial<Record<DbRole, number>>;
+
+function timeoutsFor(options: DatabaseOptions): Timeouts {
+  return { ...STATEMENT_TIMEOUT_MS, ...options.statementTimeoutMs };
+}
+
+async function setRequest(tx: Tx, role: DbRole, claims: Record<string, unknown>, timeouts: Timeouts): Promise<void> {
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   const email = typeof claims.email === 'string' ? claims.email : '';
+  const timeout = timeouts[role];
+  const deadline = timeout ? new Date(Date.now() + timeout).toISOString() : '';
   await tx.query(
     `select set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
-            set_config('request.jwt.claim.email', $4, true)`,
-    [JSON.stringify(claims), sub, role, email],
+            set_config('request.jwt.claim.email', $4, true),
+            set_config('request.deadline', $5, true),
+            set_config('statement_timeout', $6, true)`,
+    [JSON.stringify(claims), sub, role, email, deadline, String(timeout ?? 0)],
   );
   // The role name comes from a closed set, never from the request text.
   await tx.exec(`set local role ${role}`);
@@ -76,7 +100,8 @@ async function runFile(exec: (sql: string) => Promise<unknown>, file: string, la
 }
 
 /** PGlite in this process: what `npm run backend`, `npm run dev` and the browser tests use. */
-export async function openPgliteDatabase(options: { seed: boolean }): Promise<PgliteDatabase> {
+export async function openPgliteDatabase(options: DatabaseOptions): Promise<PgliteDatabase> {
+  const timeouts = timeoutsFor(options);
   const pg = await PGlite.create({ extensions: { pgcrypto } });
   const root = repoRoot();
   await pg.exec(toolSql('platform.sql'));
@@ -90,7 +115,7 @@ export async function openPgliteDatabase(options: { seed: boolean }): Promise<Pg
     pg,
     asRole(role, claims, work) {
       return pg.transaction(async (tx) => {
-        await setRequest(tx, role, claims);
+        await setRequest(tx, role, claims, timeouts);
         return work(tx);
       });
     },
@@ -193,7 +218,8 @@ export type RealDatabase = Database & {
   ownerUrl: string;
 };
 
-export async function openRealDatabase(superuserUrl: string, options: { seed: boolean }): Promise<RealDatabase> {
+export async function openRealDatabase(superuserUrl: string, options: DatabaseOptions): Promise<RealDatabase> {
+  const timeouts = timeoutsFor(options);
   databaseCount += 1;
   const name = `tolvaren_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
   const template = options.seed ? TEMPLATE_SEEDED : TEMPLATE_BARE;
@@ -208,7 +234,7 @@ export async function openRealDatabase(superuserUrl: string, options: { seed: bo
     asRole(role, claims, work) {
       return transaction(api, async (client) => {
         const tx = pgTx(client);
-        await setRequest(tx, role, claims);
+        await setRequest(tx, role, claims, timeouts);
         return work(tx);
       });
     },
@@ -226,7 +252,7 @@ export async function openRealDatabase(superuserUrl: string, options: { seed: bo
  * The database a server starts with: real PostgreSQL when LOCAL_BACKEND_DB is `postgres` (the
  * cluster named by LOCAL_BACKEND_POSTGRES_URL, prepared by prepareRealPostgres), PGlite otherwise.
  */
-export async function openDatabase(options: { seed: boolean }): Promise<Database> {
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (process.env.LOCAL_BACKEND_DB === 'postgres') {
     const url = process.env.LOCAL_BACKEND_POSTGRES_URL;
     if (!url) throw new Error('LOCAL_BACKEND_DB=postgres needs LOCAL_BACKEND_POSTGRES_URL (a prepared cluster)');

@@ -9,10 +9,11 @@ import path from 'node:path';
 import { handleDeleteAccount } from '../../supabase/functions/delete-account/index';
 import { authError, handleAuth } from './auth';
 import type { Caller, ServerContext } from './context';
-import { openDatabase, repoRoot } from './db';
+import { openDatabase, repoRoot, type DatabaseOptions } from './db';
 import { apiKey, bearer, BodyTooLarge, json, MAX_JSON_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestsDeeperThan, readBody, send, type Reply } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { errorReply, handleRest } from './rest';
+import { readProjectConfig } from './projectConfig';
 import { loadSchema } from './schema';
 import { handleStorage, isOpenStorageRequest } from './storage';
 
@@ -30,6 +31,8 @@ export type ServerOptions = {
   seed?: boolean;
   /** Milliseconds since the epoch; tests replace it to move the server's clock. */
   now?: () => number;
+  /** Per role; the platform's defaults (8 s signed in, 3 s signed out) otherwise. */
+  statementTimeoutMs?: DatabaseOptions['statementTimeoutMs'];
 };
 
 export type LocalServer = {
@@ -259,13 +262,14 @@ export async function startServer(options: ServerOptions = {}): Promise<LocalSer
   ensureWebSocketGlobal();
   const now = options.now ?? (() => Date.now());
   const secret = options.jwtSecret ?? randomBytes(32).toString('hex');
-  const db = await openDatabase({ seed: options.seed ?? true });
+  const db = await openDatabase({ seed: options.seed ?? true, statementTimeoutMs: options.statementTimeoutMs });
   const schema = await db.asOwner((tx) => loadSchema(tx));
 
   let server: Server | null = null;
   const ctx: ServerContext = {
     db,
     schema,
+    config: readProjectConfig(),
     secret,
     now,
     baseUrl: '',

@@ -156,3 +156,20 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- The statement time-out of API requests. PGlite runs a statement to its end whatever
+-- statement_timeout says, so the local server puts each request's deadline into
+-- request.deadline and the queries it builds call this per row they look at: past the deadline
+-- the statement ends as PostgreSQL ends one at its time-out.
+create function extensions.within_statement_time() returns boolean
+language plpgsql volatile as $$
+declare
+  v_deadline text := current_setting('request.deadline', true);
+begin
+  if v_deadline is not null and v_deadline <> '' and clock_timestamp() > v_deadline::timestamptz then
+    raise exception 'canceling statement due to statement timeout' using errcode = '57014';
+  end if;
+  return true;
+end
+$$;
+grant execute on function extensions.within_statement_time() to anon, authenticated, service_role;

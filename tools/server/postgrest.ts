@@ -81,9 +81,34 @@ function checkName(name: string, whole: string): string {
   return bare;
 }
 
+/** Embeds nest at most this deep; the app's deepest select nests two. */
+export const MAX_EMBED_DEPTH = 4;
+
+/** How deep the parentheses of a select string nest (quoted names aside). */
+function embedDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    if (quoted) continue;
+    if (ch === '(') deepest = Math.max(deepest, ++depth);
+    if (ch === ')') depth--;
+  }
+  return deepest;
+}
+
 export function parseSelect(raw: string | null): SelectItem[] {
   const text = stripSpaces(raw ?? '*');
   if (text === '') return [{ kind: 'star' }];
+  // Refused before any parsing: each level multiplies the rows a query visits.
+  const depth = embedDepth(text);
+  if (depth > MAX_EMBED_DEPTH) {
+    throw parseError(
+      `"failed to parse select parameter: embedded resources nest ${depth} levels deep, more than the ${MAX_EMBED_DEPTH} allowed"`,
+      `Embed at most ${MAX_EMBED_DEPTH} levels deep`,
+    );
+  }
   return splitTopLevel(text).map((item) => parseSelectItem(item));
 }
 
@@ -271,6 +296,12 @@ function jsonObject(pairs: [string, string][]): string {
 
 export type Projection = { expr: string; innerConditions: string[] };
 
+/**
+ * Checked once per row a built query looks at: past the request's deadline the statement ends
+ * with SQLSTATE 57014, as at PostgreSQL's statement time-out.
+ */
+export const WITHIN_STATEMENT_TIME = 'extensions.within_statement_time()';
+
 /** The JSON object for one row of `source` (SQL alias `alias`) shaped by the select items. */
 export function buildProjection(schema: SchemaCache, sql: Sql, source: Source, alias: string, items: SelectItem[]): Projection {
   const pairs: [string, string][] = [];
@@ -287,7 +318,7 @@ export function buildProjection(schema: SchemaCache, sql: Sql, source: Source, a
       const child = sql.alias();
       const childSource = tableSource(rel.target);
       const inner = buildProjection(schema, sql, childSource, child, item.children.length ? item.children : [{ kind: 'star' }]);
-      const where = [joinCondition(rel, child, alias), ...inner.innerConditions].join(' and ');
+      const where = [joinCondition(rel, child, alias), ...inner.innerConditions, WITHIN_STATEMENT_TIME].join(' and ');
       const from = `public.${ident(rel.target.name)} as ${child}`;
       const key = item.alias ?? item.name;
       if (item.children.length === 0) {

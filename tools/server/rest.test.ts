@@ -157,13 +157,14 @@ describe('reads the app makes', () => {
 
   it('keeps JSON values intact', async () => {
     const demo = await signedIn(server(), DEMO);
+    const question = (n: number) => `20000000-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`;
     const answers = {
-      q1: 'text',
-      q2: 4.5,
-      q3: ['a', 'b'],
-      q4: { mapId: IDS.siteMap, x: 12.25, y: 80 },
-      q5: [{ id: 'row_0', name: 'Sam', inducted: true, hours: null }],
-      q6: null,
+      [question(2)]: 'text',
+      [question(4)]: 4.5,
+      [question(13)]: ['a', 'b'],
+      [question(19)]: { mapId: IDS.siteMap, x: 12.25, y: 80 },
+      [question(18)]: [{ id: 'row_0', name: 'Sam', inducted: true, hours: null }],
+      [question(3)]: null,
     };
     const saved = await demo.from('forms').update({ answers, updated_at: new Date().toISOString() }).eq('id', IDS.draftPermit);
     expect(saved.error).toBeNull();
@@ -250,7 +251,7 @@ describe('writes the app makes', () => {
     const id = '7a1c3f52-5f39-4d57-9d4e-2f1f8c0b9e11';
     const replayed = await demo.from('forms').insert({
       id, project_id: IDS.harbour, form_type_id: IDS.permitType, status_id: IDS.draft, initiator_id: DEMO.id,
-      form_number: 'OFFLINE-m3x1k2-ab12cd', answers: { q: 'offline' }, respondents: {}, action_history: [], is_deleted: false, is_archived: false,
+      form_number: 'OFFLINE-m3x1k2-ab12cd', answers: { '20000000-0000-4000-8000-000000000002': 'offline' }, respondents: {}, action_history: [], is_deleted: false, is_archived: false,
     });
     expect(replayed.error).toBeNull();
     const again = await demo.from('forms').insert({

@@ -16,6 +16,7 @@ import {
   parseSelect,
   Sql,
   tableSource,
+  WITHIN_STATEMENT_TIME,
   writeColumns,
   type Source,
 } from './postgrest';
@@ -25,12 +26,18 @@ const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
 type PgError = Error & { code?: string; detail?: string; hint?: string };
 
+/** PostgREST's HTTP status for a SQLSTATE. */
 function statusForCode(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === '42P01' || code === '42883' || code === 'P0002') return 404;
   if (code === '25006') return 405;
+  if (code === '53400' || code === '42P17') return 500;
   if (code.startsWith('08') || code.startsWith('53')) return 503;
+  if (/^(0L|0P|28)/.test(code)) return 403;
+  // 57014, a statement cancelled at its time-out, among them.
+  if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code)) return 500;
+  if (code.startsWith('P0') && code !== 'P0001') return 500;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   return 400;
 }
@@ -142,7 +149,7 @@ async function selectRows(
 ): Promise<{ rows: string[]; total: number | null }> {
   const items = parseSelect(url.searchParams.get('select'));
   const projection = buildProjection(ctx.schema, sql, source, alias, items);
-  const where = [...buildWhere(sql, source, alias, url.searchParams), ...projection.innerConditions];
+  const where = [...buildWhere(sql, source, alias, url.searchParams), ...projection.innerConditions, WITHIN_STATEMENT_TIME];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const order = buildOrder(source, alias, url.searchParams.get('order'));
   const limit = buildLimit(url.searchParams);

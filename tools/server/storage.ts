@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Caller, ServerContext, StoredObject } from './context';
 import { json, type Reply } from './http';
 import { signJwt, verifyJwt } from './jwt';
+import { mimeAllowed } from './projectConfig';
 
 type PgError = Error & { code?: string };
 
@@ -115,6 +116,19 @@ function signedUrl(ctx: ServerContext, bucket: string, name: string, expiresIn: 
   return `/object/sign/${bucket}/${name}?token=${token}`;
 }
 
+/** The bucket's size and type limits of config.toml, refused as the storage service refuses them. */
+function limitsRefusal(ctx: ServerContext, bucketId: string, file: StoredObject): Reply | null {
+  const limits = ctx.config.storage.buckets.get(bucketId);
+  const maxSize = limits?.fileSizeLimit ?? ctx.config.storage.fileSizeLimit;
+  if (maxSize !== null && file.bytes.length > maxSize) {
+    return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  }
+  if (!mimeAllowed(limits?.allowedMimeTypes ?? null, file.contentType)) {
+    return storageError(415, 'invalid_mime_type', `mime type ${file.contentType.split(';')[0].trim()} is not supported`);
+  }
+  return null;
+}
+
 /** Requests that browsers make for <img src> carry no headers; they are answered before any key check. */
 export function isOpenStorageRequest(method: string, path: string): boolean {
   return (method === 'GET' || method === 'HEAD') && /^\/storage\/v1\/object\/(public|sign)\//.test(path);
@@ -201,6 +215,8 @@ async function storageRequest(
     if (method === 'POST' || method === 'PUT') {
       const upsert = method === 'PUT' || String(req.headers['x-upsert'] ?? 'false').toLowerCase() === 'true';
       const file = uploadedFile(req, body);
+      const refused = limitsRefusal(ctx, bucketId, file);
+      if (refused) return refused;
       const id = randomUUID();
       const metadata = JSON.stringify({
         mimetype: file.contentType,

@@ -250,6 +250,11 @@ export const en = {
     submit: 'Submit',
     approve: 'Approve',
     reject: 'Reject',
+    saveRefused: {
+      tooLarge: "This permit's answers are too large to save: together they may take up to 5 MB. Your answers are kept on this device. Shorten or remove some long answers, then save again.",
+      notEditable: "Some of these answers can no longer be changed in the permit's current status, so nothing was saved. Your answers are kept on this device.",
+      closed: 'This permit has been archived or deleted, so its answers can no longer be changed. Your answers are kept on this device.',
+    },
     validation: {
       required: '{{field}} is required',
       missingRequired: 'Required Fields Missing',

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 399 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code and offline.clearFailedQueueMessage)', () => {
+  it('holds the 20 groups in order and 402 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and the three forms.saveRefused texts)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,8 +78,9 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(399);
+    expect(englishKeys).toHaveLength(402);
     expect(englishKeys).toContain('forms.showingArchived');
+    expect(englishKeys).toEqual(expect.arrayContaining(['forms.saveRefused.tooLarge', 'forms.saveRefused.notEditable', 'forms.saveRefused.closed']));
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
 
@@ -143,7 +144,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(399 - 36);
+    expect(keys).toHaveLength(402 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

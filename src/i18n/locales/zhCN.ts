@@ -215,6 +215,11 @@ export const zhCN = {
     submit: '提交',
     approve: '批准',
     reject: '驳回',
+    saveRefused: {
+      tooLarge: '此许可证的答案太大，无法保存：全部答案最多只能占用 5 MB。您的答案已保留在此设备上。请缩短或删除部分较长的答案，然后再次保存。',
+      notEditable: '在许可证当前的状态下，其中部分答案已无法更改，因此没有保存任何内容。您的答案已保留在此设备上。',
+      closed: '此许可证已归档或删除，其答案已无法更改。您的答案已保留在此设备上。',
+    },
     validation: {
       required: '{{field}} 为必填项',
       missingRequired: '有必填项未填写',

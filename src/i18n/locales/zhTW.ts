@@ -215,6 +215,11 @@ export const zhTW = {
     submit: '提交',
     approve: '批准',
     reject: '拒絕',
+    saveRefused: {
+      tooLarge: '此許可證的答案太大，無法儲存：全部答案最多只能佔用 5 MB。您的答案已保留在此裝置上。請縮短或刪除部分較長的答案，然後再次儲存。',
+      notEditable: '在許可證目前的狀態下，其中部分答案已無法更改，因此沒有儲存任何內容。您的答案已保留在此裝置上。',
+      closed: '此許可證已封存或刪除，其答案已無法更改。您的答案已保留在此裝置上。',
+    },
     validation: {
       required: '{{field}} 必須填寫',
       missingRequired: '尚有必填欄位未填寫',

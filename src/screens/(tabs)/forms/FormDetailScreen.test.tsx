@@ -2,6 +2,7 @@ import '@/i18n';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler, Share, Text, View } from 'react-native';
 import { clearDialogs, useDialogStore } from '@/core/dialogs';
+import { en } from '@/i18n/locales/en';
 import { cacheForm, getCachedForm } from '@/services/formCache';
 import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
 import type { ActionHistoryRecord } from '@/core/types';
@@ -286,6 +287,33 @@ describe('auto-save', () => {
     await press('Save');
     expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: 'Failed to save answers' });
     expect(screen.getByText('Unsaved changes')).toBeTruthy();
+  });
+
+  it('a save refused for size keeps the answers on the device and says so', async () => {
+    await openDetail();
+    await type('q1', 'a very long answer');
+    supabaseDouble.reply('rpc:save_form_answers', {
+      error: { code: 'TA413', message: 'The form\u2019s answers would take 5300000 bytes, more than the limit of 5242880 bytes', details: '{"size":5300000,"limit":5242880}', hint: null },
+    });
+    await press('Save');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message: en.forms.saveRefused.tooLarge });
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('a very long answer');
+    // On the device, not in the queue: sending the same answers again would be refused again.
+    expect((await getCachedForm('type-1', 'form-1'))?.answers).toMatchObject({ q1: 'a very long answer' });
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it.each([
+    ['TA403', en.forms.saveRefused.notEditable],
+    ['TA409', en.forms.saveRefused.closed],
+  ])('a save refused with %s says why in the app\u2019s words and keeps the answers', async (code, message) => {
+    await openDetail();
+    await type('q1', 'kept');
+    supabaseDouble.reply('rpc:save_form_answers', { error: { code, message: 'refused', details: '["q1"]', hint: null } });
+    await press('Save');
+    expect(useDialogStore.getState().queue[0]).toMatchObject({ title: 'Error', message });
+    expect((await getCachedForm('type-1', 'form-1'))?.answers).toMatchObject({ q1: 'kept' });
   });
 
   it('offline a save is queued and clears the unsaved state without a message', async () => {
