@@ -353,6 +353,11 @@ export interface CachedFormInput extends Form {
   offline_can_archive?: boolean;
   offline_can_unarchive?: boolean;
   offline_can_delete?: boolean;
+  /**
+   * A workflow action waits in the offline queue and the status it leads to is not known on the
+   * device: the copy is read-only until the backend answers.
+   */
+  is_awaiting_status?: boolean;
   cachedAt?: number;
 }
 

@@ -33,6 +33,8 @@ async function storeItems(count: number, overrides: Partial<OfflineQueueItem> = 
 
 const succeeds: ScriptedReply = { data: { success: true } };
 const refused: ScriptedReply = { data: { success: false } };
+/** A failure a later try may pass (a session the backend did not take): the item spends a try and stays pending. */
+const unexplained: ScriptedReply = { error: { message: 'Invalid token' }, status: 401 };
 
 function runs() {
   return supabaseDouble.callsTo(PERFORM).length;
@@ -74,7 +76,7 @@ describe('useOfflineSync: what it reports', () => {
     await storeItems(3);
     expect(result.current.pendingCount).toBe(2);
 
-    supabaseDouble.reply(PERFORM, succeeds, refused, succeeds);
+    supabaseDouble.reply(PERFORM, succeeds, unexplained, succeeds);
     let outcome;
     await act(async () => {
       outcome = await result.current.sync();

@@ -317,6 +317,9 @@ function keepLocalWork(list: CachedForm[], form: CachedFormInput, pending: Map<s
     status: local.status,
     is_archived: local.is_archived,
     updated_at: local.updated_at,
+    // A queued action's editability stays with its status until the action is sent.
+    ...(local.is_awaiting_status ? { is_awaiting_status: true } : {}),
+    ...(local.status_id !== form.status_id && typeof local.offline_can_edit === 'boolean' ? { offline_can_edit: local.offline_can_edit } : {}),
   };
 }
 
@@ -408,6 +411,25 @@ export async function getCachedForm(formTypeId: string, formId: string): Promise
     const value = await readJson(keys.forms(formTypeId));
     if (!isCachedFormList(value)) return null;
     return value.find((form) => form.id === formId) ?? null;
+  } catch (error) {
+    console.error('Error getting cached form:', error);
+    return null;
+  }
+}
+
+/**
+ * The form type under which the form's copy is cached, or null: for work on a form that names
+ * only the form (a workflow action), so that its copy can show what was done.
+ */
+export async function findCachedFormTypeId(formId: string): Promise<string | null> {
+  try {
+    const prefix = keys.forms('');
+    const formKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    for (const key of formKeys) {
+      const value = await readJson(key);
+      if (isCachedFormList(value) && value.some((form) => form.id === formId)) return key.slice(prefix.length);
+    }
+    return null;
   } catch (error) {
     console.error('Error getting cached form:', error);
     return null;

@@ -1,11 +1,13 @@
 import { now, nowIso } from '@/core/clock';
 import type { Database, TableUpdate } from '@/core/database';
 import { supabase } from '@/core/supabase';
+import { TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
 import {
   cacheForm,
   cacheFormActionsSnapshot,
+  findCachedFormTypeId,
   getCachedForm,
   getCachedFormActions,
   getCachedFormStatuses,
@@ -202,31 +204,82 @@ interface PerformActionReply {
   error?: string;
 }
 
+/** Whether the user may edit answers in `status`, as far as the device can tell. */
+function statusAllowsEditing(status: FormStatus, form: CachedForm, userId: string): boolean {
+  if (form.initiator_id === userId && status.is_initial === true) return true;
+  return Array.isArray(status.action_users?.users) && status.action_users.users.includes(userId);
+}
+
+/**
+ * After a queued workflow action the device's copy shows where the action leads: the action's
+ * target status from the form type's cached statuses, and the editability that status gives.
+ * Without that status on the device the copy is read-only until the backend answers, so that
+ * nothing is typed that the backend would then refuse.
+ */
+async function showQueuedAction(formId: string, actionId: string, statusId: string | undefined, userId: string): Promise<void> {
+  const formTypeId = await findCachedFormTypeId(formId);
+  if (!formTypeId) return;
+  const copy = await getCachedForm(formTypeId, formId);
+  const fromStatus = statusId ?? copy?.status_id;
+  const action = fromStatus ? (await getCachedFormActions(formId, fromStatus))?.find((candidate) => candidate.id === actionId) : undefined;
+  const statuses = (await getCachedFormStatuses(formTypeId)) ?? [];
+  const named = action?.to_status_name ? statuses.filter((status) => status?.name === action.to_status_name) : [];
+  const target = named.length === 1 ? named[0] : undefined;
+  await patchCachedForm(formTypeId, formId, (form) => {
+    if (!target) return { ...form, is_awaiting_status: true, offline_can_edit: false };
+    const { is_awaiting_status: _awaiting, ...rest } = form;
+    return { ...rest, status_id: target.id, status: target, offline_can_edit: statusAllowsEditing(target, form, userId) };
+  });
+}
+
+async function queueAction(
+  formId: string,
+  actionId: string,
+  userId: string,
+  comment: string | undefined,
+  requestId?: string,
+): Promise<FormOperationResult> {
+  try {
+    await queuePerformAction(formId, actionId, userId, comment, requestId ? { requestId } : undefined);
+  } catch (error) {
+    console.error('Error queueing action:', error);
+    return { success: false, error: 'Failed to queue action for offline sync' };
+  }
+  try {
+    await showQueuedAction(formId, actionId, undefined, userId);
+  } catch (error) {
+    console.error('Error caching form:', error);
+  }
+  return { success: true, queued: true };
+}
+
 export async function performFormAction(
   formId: string,
   actionId: string,
   userId: string,
   comment?: string,
 ): Promise<FormOperationResult> {
-  if (!isOnline()) {
-    try {
-      await queuePerformAction(formId, actionId, userId, comment);
-      return { success: true, queued: true };
-    } catch (error) {
-      console.error('Error queueing action:', error);
-      return { success: false, error: 'Failed to queue action for offline sync' };
-    }
-  }
+  if (!isOnline()) return queueAction(formId, actionId, userId, comment);
   try {
     if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
-    const { data, error } = await supabase.rpc('perform_form_action', {
-      p_form_id: formId,
-      p_action_id: actionId,
-      p_comment: comment ? comment : null,
-      p_user_id: userId,
-    });
-    if (error) {
-      console.error('Error performing form action:', error);
+    // The request id lets a re-send of this very action, should its reply be lost, be answered
+    // as done instead of "not available in the form's current status".
+    const requestId = randomUuid();
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () =>
+          supabase.rpc('perform_form_action', {
+            p_form_id: formId,
+            p_action_id: actionId,
+            p_comment: comment ? comment : null,
+            p_user_id: userId,
+            p_request_id: requestId,
+          }) as PromiseLike<BackendReply>,
+        'Error performing form action:',
+      );
+    } catch (error) {
+      if (error instanceof TransientError) return queueAction(formId, actionId, userId, comment, requestId);
       return { success: false, error: 'Failed to perform action' };
     }
     const reply = firstRow<PerformActionReply>(data);
@@ -244,9 +297,14 @@ function patchCachedAnswers(formTypeId: string | undefined, formId: string, chan
   return patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(form.answers, changes), updated_at: nowIso() }));
 }
 
-async function queueAnswers(formId: string, changes: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+async function queueAnswers(
+  formId: string,
+  changes: Answers,
+  context?: FormOfflineContext,
+  requestId?: string,
+): Promise<FormOperationResult> {
   try {
-    await queueUpdateAnswers(formId, changes, context?.formTypeId);
+    await queueUpdateAnswers(formId, changes, context?.formTypeId, requestId ? { requestId } : undefined);
     const patched = await patchCachedAnswers(context?.formTypeId, formId, changes);
     return { success: true, queued: true, ...(patched ? { answers: patched.answers } : {}) };
   } catch (error) {
@@ -293,14 +351,27 @@ export async function updateFormAnswers(
   try {
     // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
     if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context);
-    const { data, error } = await supabase.rpc('save_form_answers', {
-      p_form_id: formId,
-      p_changes: changes,
-      p_request_id: randomUuid(),
-    });
+    const requestId = randomUuid();
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () =>
+          supabase.rpc('save_form_answers', {
+            p_form_id: formId,
+            p_changes: changes,
+            p_request_id: requestId,
+          }) as PromiseLike<BackendReply>,
+        'Error updating form answers:',
+      );
+    } catch (error) {
+      // Lost on the way: the backend may have applied it. The queue sends it again under the
+      // same request id, so it is applied once and these changes are never sent under another.
+      if (error instanceof TransientError) return queueAnswers(formId, changes, context, requestId);
+      return { success: false, error: 'Failed to save answers' };
+    }
     const reply = firstRow<SaveAnswersReply>(data);
-    if (error || reply?.success !== true) {
-      console.error('Error updating form answers:', error ?? reply?.error);
+    if (reply?.success !== true) {
+      console.error('Error updating form answers:', reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
     const stored = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
@@ -314,18 +385,25 @@ export async function updateFormAnswers(
   }
 }
 
+/** A creation to queue: the form's id and number when an online insert already went out with them. */
+interface QueuedCreation {
+  formId: string;
+  formNumber: string;
+}
+
 async function createFormOffline(
   projectId: string,
   formTypeId: string,
   initiatorId: string,
   initialStatus: FormStatus,
+  sent?: QueuedCreation,
 ): Promise<FormOperationResult> {
   try {
     // Everything read from the cache is checked before anything is queued: a failure after the
     // creation was queued would report a failure, and a second tap would queue a second form.
     const formType = findCachedEntry(await getCachedFormTypes(projectId), formTypeId);
-    const formId = randomUuid();
-    const formNumber = provisionalFormNumber();
+    const formId = sent?.formId ?? randomUuid();
+    const formNumber = sent?.formNumber ?? provisionalFormNumber();
     await queueCreateForm({
       formId,
       projectId,
@@ -402,25 +480,41 @@ export async function createForm(projectId: string, formTypeId: string, initiato
     if (numberError) console.error('Error generating form number:', numberError);
     const generated = numberError ? null : firstRow<{ form_number?: string }>(numberData)?.form_number;
 
-    const { data: created, error: insertError } = await supabase
-      .from('forms')
-      .insert({
-        project_id: projectId,
-        form_type_id: formTypeId,
-        status_id: statusId,
-        initiator_id: initiatorId,
-        form_number: generated || provisionalFormNumber(),
-        answers: {},
-        respondents: {},
-        action_history: [],
-        is_deleted: false,
-        is_archived: false,
-      })
-      .select('id, form_number')
-      .single();
+    // The id is made here, so that an insert lost on the way can be queued with it: its replay
+    // then meets the row the first attempt may have made instead of making a second form.
+    const formId = randomUuid();
+    const formNumber = generated || provisionalFormNumber();
+    let created: unknown;
+    try {
+      created = await sendRequest(
+        () =>
+          supabase
+            .from('forms')
+            .insert({
+              id: formId,
+              project_id: projectId,
+              form_type_id: formTypeId,
+              status_id: statusId,
+              initiator_id: initiatorId,
+              form_number: formNumber,
+              answers: {},
+              respondents: {},
+              action_history: [],
+              is_deleted: false,
+              is_archived: false,
+            })
+            .select('id, form_number')
+            .single() as PromiseLike<BackendReply>,
+        'Error creating form:',
+      );
+    } catch (error) {
+      const status = initialStatus?.id === statusId ? initialStatus : ({ id: statusId, name: '', is_initial: true } as FormStatus);
+      if (error instanceof TransientError) return createFormOffline(projectId, formTypeId, initiatorId, status, { formId, formNumber });
+      return { success: false, error: 'Failed to create form' };
+    }
     const row = created as { id?: string; form_number?: string } | null;
-    if (insertError || !row?.id) {
-      console.error('Error creating form:', insertError);
+    if (!row?.id) {
+      console.error('Error creating form:', row);
       return { success: false, error: 'Failed to create form' };
     }
     return { success: true, formId: row.id, formNumber: row.form_number };
