@@ -391,6 +391,25 @@ interface QueuedCreation {
   formNumber: string;
 }
 
+/**
+ * Puts the answers that changed in the offline queue at once, online or not, and starts sending
+ * the form's queued work without waiting for it: for a screen being left, which must not wait
+ * for the network but must not lose what was typed either.
+ */
+export async function holdFormAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+  let changes: Answers;
+  try {
+    const base = await baseAnswersFor(formId, context);
+    changes = base ? changedAnswers(base, answers) : { ...answers };
+  } catch (error) {
+    console.error('Error queueing answers update:', error);
+    return { success: false, error: 'Failed to queue answers for offline sync' };
+  }
+  const result = await queueAnswers(formId, changes, context);
+  if (result.success && isOnline()) void sendPendingWorkForForm(formId);
+  return result;
+}
+
 async function createFormOffline(
   projectId: string,
   formTypeId: string,

@@ -16,7 +16,7 @@ import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { loadFormType, readCreatedForm, type CreatedForm } from '@/services/createFormData';
 import { getCachedForm, getCachedFormStatuses } from '@/services/formCache';
-import { createForm, updateFormAnswers } from '@/services/formsService';
+import { createForm, holdFormAnswers, updateFormAnswers } from '@/services/formsService';
 import { subscribeQueueRuns } from '@/services/offlineQueue';
 import type { Answers, FormOperationResult, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
@@ -113,7 +113,15 @@ export default function CreateFormScreen() {
       (answers, baseAnswers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null),
       [created, formTypeId],
     ),
-    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
+    {
+      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
+      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
+      hold: useCallback(
+        (answers: Answers, baseAnswers: Answers | undefined) =>
+          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null,
+        [created, formTypeId],
+      ),
+    },
   );
   const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving } = autoSave;
 

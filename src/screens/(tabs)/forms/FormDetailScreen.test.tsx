@@ -467,6 +467,50 @@ describe('workflow actions', () => {
   });
 });
 
+describe('work the backend refused', () => {
+  it('shows a queued action that another device overtook, with the reason, and Discard removes it', async () => {
+    await openDetail();
+    setOnline(false);
+    await press('Submit');
+    await press('Confirm');
+    // Meanwhile someone else moved the form on.
+    backend.forms.get('form-1')!.status_id = 'status-review';
+    setOnline(true);
+    await act(async () => {
+      await processOfflineQueue();
+    });
+
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Not accepted by the server/);
+    expect(problems).toHaveTextContent(/Workflow action/);
+    expect(problems).toHaveTextContent(/The server refused this change: Action not available/);
+    expect(screen.queryByText('Try again')).toBeNull();
+
+    await press('Discard');
+    await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it('offers Try again for a refused save, which sends it once more', async () => {
+    await openDetail();
+    setOnline(false);
+    await type('q1', 'offline answer');
+    await advance(3000);
+    setOnline(true);
+    supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'You do not have permission to edit this form' } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Saved answers/);
+    expect(problems).toHaveTextContent(/You are not allowed to make this change/);
+
+    await press('Try again');
+    await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'offline answer' });
+  });
+});
+
 it('a form created offline opens from the cache with its form type', async () => {
   const { createForm } = require('@/services/formsService');
   const { cacheFormStatuses, cacheFormTypes, cacheFormTypeQuestions } = require('@/services/formCache');

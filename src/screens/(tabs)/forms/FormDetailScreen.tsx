@@ -9,6 +9,7 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { withAlpha } from '@/forms/actionAppearance';
 import { FormActionsBar } from '@/forms/FormActionsBar';
+import { FormQueueProblems } from '@/forms/FormQueueProblems';
 import { absoluteTime } from '@/forms/historyAppearance';
 import { HistoryModal } from '@/forms/HistoryModal';
 import { StatusBadge } from '@/forms/StatusBadge';
@@ -17,7 +18,7 @@ import { useFormDetail } from '@/forms/useFormDetail';
 import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
-import { archiveForm, deleteForm, unarchiveForm, updateFormAnswers } from '@/services/formsService';
+import { archiveForm, deleteForm, holdFormAnswers, unarchiveForm, updateFormAnswers } from '@/services/formsService';
 import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
@@ -88,7 +89,17 @@ export default function FormDetailScreen() {
           : null,
       [formId, formTypeId, noteIfQueued],
     ),
-    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
+    {
+      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
+      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
+      hold: useCallback(
+        (answers: Answers, baseAnswers: Answers | undefined) =>
+          formId && formTypeId
+            ? (holdFormAnswers(formId, answers, { formTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>)
+            : null,
+        [formId, formTypeId, noteIfQueued],
+      ),
+    },
   );
   const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving } = autoSave;
 
@@ -332,6 +343,8 @@ export default function FormDetailScreen() {
             </View>
           ) : null}
         </Card>
+
+        <FormQueueProblems formId={formId ?? form.id} onChanged={() => void reload()} />
 
         <Card>
           <CardHeader>
