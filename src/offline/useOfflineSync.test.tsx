@@ -167,6 +167,60 @@ describe('useOfflineSync: triggers', () => {
   });
 });
 
+describe('useOfflineSync: waits after dropped connections', () => {
+  const dropped: ScriptedReply = { error: { message: 'TypeError: Network request failed' }, status: 0 };
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await storeItems(1);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('runs the queue by itself when a wait ends, while online, whatever the wall clock says', async () => {
+    supabaseDouble.reply(PERFORM, dropped, dropped);
+    supabaseDouble.replyAlways(PERFORM, succeeds);
+    const { result } = await renderSync();
+    await act(async () => {
+      await result.current.sync();
+    });
+    expect(runs()).toBe(1);
+
+    // The phone's clock is set back an hour: the 5 s wait still ends after 5 s.
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_999);
+    });
+    expect(runs()).toBe(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    await waitFor(() => expect(runs()).toBe(2));
+
+    // The second drop: the next wait is 10 s, then the item goes out.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    await waitFor(() => expect(runs()).toBe(3));
+    await waitFor(() => expect(result.current.pendingCount).toBe(0));
+  });
+
+  it('ends a wait when the connection returns', async () => {
+    supabaseDouble.reply(PERFORM, dropped);
+    supabaseDouble.replyAlways(PERFORM, succeeds);
+    const { result } = await renderSync();
+    await act(async () => {
+      await result.current.sync();
+    });
+    report(false, null);
+    report(true, null);
+    await waitFor(() => expect(runs()).toBe(2));
+    await waitFor(() => expect(result.current.pendingCount).toBe(0));
+  });
+});
+
 describe('useOfflineSync: guards', () => {
   it.each`
     case                | arrange
