@@ -427,6 +427,14 @@ export async function getQueuedFormIds(): Promise<Set<string>> {
   return new Set(items.map(formKey).filter((id) => id.length > 0));
 }
 
+/** The forms the signed-in user created on this device whose creation has not reached the backend. */
+export async function getUnsentCreationIds(): Promise<Set<string>> {
+  const userId = signedInUserId();
+  if (!userId) return new Set();
+  const items = await withItems(async (stored) => [...stored.values()]);
+  return new Set(items.filter((item) => item.userId === userId && item.type === 'create_form').map(formKey));
+}
+
 /**
  * The forms with work of the signed-in user still to be sent, and for each the answer changes
  * those items carry, oldest first: a local copy of such a form shows them over any fetched copy.

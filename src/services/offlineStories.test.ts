@@ -17,6 +17,7 @@ function loadApp() {
     cache: require('./formCache') as typeof import('./formCache'),
     forms: require('./formsService') as typeof import('./formsService'),
     prefetch: require('./prefetch') as typeof import('./prefetch'),
+    browsing: require('./formBrowsing') as typeof import('./formBrowsing'),
     projects: require('@/core/useProjectStore') as typeof import('@/core/useProjectStore'),
     auth: require('@/core/useAuthStore') as typeof import('@/core/useAuthStore'),
     session: require('@/core/sessionCleanup') as typeof import('@/core/sessionCleanup'),
@@ -240,6 +241,32 @@ describe('a workflow action queued on the device', () => {
 
     await app.forms.performFormAction(F1, 'submit', 'user-1');
     expect(await app.cache.getCachedForm('type-1', F1)).toMatchObject({ status_id: 'status-open', is_awaiting_status: true, offline_can_edit: false });
+  });
+});
+
+describe('a form made offline', () => {
+  it('stays in its type’s list on the device until it is sent, also after a restart and online', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    const created = await app.forms.createForm('project-1', 'type-1', 'user-1');
+    app = restartApp();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+
+    const offline = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(offline.source).toBe('cache');
+    expect(offline.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
+    expect(offline.forms?.[0]).toMatchObject({ id: created.formId, form_number: created.formNumber, status: expect.objectContaining({ id: 'status-open' }) });
+
+    // Online before the queue has run: the backend does not know it yet, the list still shows it once.
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    const online = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(online.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
+
+    await app.queue.processOfflineQueue();
+    const sent = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(sent.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
   });
 });
 
