@@ -317,6 +317,18 @@ export interface FormOperationResult {
   new_status_name?: string;
   /** After an answers save: the form's stored answers (online), or its local copy with the queued changes. */
   answers?: Answers;
+  /** After an online answers save: the questions someone else had changed meanwhile, whose answers were kept. */
+  conflicts?: AnswerConflict[];
+}
+
+/**
+ * A question of a save that someone else had answered differently since the device read it:
+ * the backend kept their answer (`current_value`); `your_value` is what this user had typed.
+ */
+export interface AnswerConflict {
+  question_id: string;
+  your_value: unknown;
+  current_value: unknown;
 }
 
 /** What a screen passes with an operation on an existing form so that it can work offline. */

@@ -4,6 +4,7 @@ import { addSessionCleanup } from '@/core/sessionCleanup';
 import { getPendingFormChanges, getQueuedFormIds } from './offlineQueue';
 import { isArrayValue, isPlainObject, readForChange, withKeyLock } from './storedValue';
 import type {
+  AnswerConflict,
   Answers,
   CachedForm,
   CachedFormInput,
@@ -26,6 +27,7 @@ const keys = {
   formList: (projectId: string, formTypeId: string) => `${CACHE_PREFIX}form_list:${projectId}:${formTypeId}`,
   formQuestions: (formTypeId: string) => `${CACHE_PREFIX}form_questions:${formTypeId}`,
   formActions: (formId: string) => `${CACHE_PREFIX}form_actions:${formId}`,
+  answerConflicts: (formId: string) => `${CACHE_PREFIX}answer_conflicts:${formId}`,
   projectUpdated: (projectId: string) => `${CACHE_PREFIX}project_updated:${projectId}`,
   forms: (formTypeId: string) => `${CACHE_PREFIX}forms:${formTypeId}`,
   metadata: `${CACHE_PREFIX}metadata`,
@@ -461,6 +463,47 @@ export async function removeCachedForm(formTypeId: string, formId: string): Prom
     });
   } catch (error) {
     logUnlessCleared('Error removing cached form:', error);
+  }
+}
+
+function isConflict(value: unknown): value is AnswerConflict {
+  return isPlainObject(value) && typeof value.question_id === 'string';
+}
+
+/** The answer conflicts of the form not yet seen by its user, oldest first; [] when none. */
+export async function getAnswerConflicts(formId: string): Promise<AnswerConflict[]> {
+  try {
+    const value = await readJson(keys.answerConflicts(formId));
+    return isArrayValue(value) ? value.filter(isConflict) : [];
+  } catch (error) {
+    console.error('Error getting answer conflicts:', error);
+    return [];
+  }
+}
+
+/**
+ * Keeps the conflicts a save met until the form's user has seen them; a newer conflict of the
+ * same question replaces the older one.
+ */
+export async function addAnswerConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
+  if (conflicts.length === 0) return;
+  const startedIn = generation;
+  try {
+    await withKeyLock(keys.answerConflicts(formId), async () => {
+      const questions = new Set(conflicts.map((conflict) => conflict.question_id));
+      const kept = (await getAnswerConflicts(formId)).filter((conflict) => !questions.has(conflict.question_id));
+      await writeJson(startedIn, keys.answerConflicts(formId), [...kept, ...conflicts]);
+    });
+  } catch (error) {
+    logUnlessCleared('Error caching answer conflicts:', error);
+  }
+}
+
+export async function clearAnswerConflicts(formId: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(keys.answerConflicts(formId));
+  } catch (error) {
+    console.error('Error clearing answer conflicts:', error);
   }
 }
 

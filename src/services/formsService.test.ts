@@ -184,7 +184,13 @@ describe('updateFormAnswers', () => {
     });
 
     const [save] = supabaseDouble.callsTo('rpc:save_form_answers');
-    expect(save.params).toEqual({ p_form_id: FORM, p_changes: { q1: 'new answer', q3: null }, p_request_id: expect.any(String) });
+    expect(save.params).toEqual({
+      p_form_id: FORM,
+      p_changes: { q1: 'new answer', q3: null },
+      p_request_id: expect.any(String),
+      // What the device last had of each changed question, so that another person's newer answer is kept.
+      p_base: { q1: 'old', q3: 'cleared' },
+    });
     expect(supabaseDouble.callsTo('forms').filter((call) => call.operation === 'update')).toEqual([]);
     expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q9: 'by someone else' }, updated_at: NOW_ISO });
   });
@@ -217,7 +223,10 @@ describe('updateFormAnswers', () => {
       answers: { ...answers, q7: 'theirs' },
     });
     expect(await getOfflineQueue()).toEqual([
-      expect.objectContaining({ type: 'update_answers', payload: { formId: FORM, changes: { q1: 'new answer' }, formTypeId: 'type-1' } }),
+      expect.objectContaining({
+        type: 'update_answers',
+        payload: { formId: FORM, changes: { q1: 'new answer' }, formTypeId: 'type-1', base: { q1: null } },
+      }),
     ]);
     expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q7: 'theirs' }, updated_at: NOW_ISO });
   });

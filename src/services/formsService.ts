@@ -5,6 +5,7 @@ import { TransientError, sendRequest, type BackendReply } from './backendRequest
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
 import {
+  addAnswerConflicts,
   cacheForm,
   cacheFormActionsSnapshot,
   findCachedFormTypeId,
@@ -16,6 +17,7 @@ import {
   removeCachedForm,
 } from './formCache';
 import {
+  conflictsOf,
   getPendingFormChanges,
   hasPendingItemsForForm,
   processOfflineQueue,
@@ -28,6 +30,7 @@ import {
   queueUpdateAnswers,
 } from './offlineQueue';
 import type {
+  AnswerConflict,
   Answers,
   AvailableFormActionsResult,
   CachedForm,
@@ -140,13 +143,46 @@ function withChanges(answers: Answers | undefined, changes: Answers | undefined)
   return { ...(answers ?? {}), ...(changes ?? {}) };
 }
 
+export type AnswerConflictListener = (formId: string) => void;
+const conflictListeners = new Set<AnswerConflictListener>();
+
+/** Tells the listener of each form whose save met answers someone else had changed meanwhile. */
+export function subscribeAnswerConflicts(listener: AnswerConflictListener): () => void {
+  conflictListeners.add(listener);
+  return () => {
+    conflictListeners.delete(listener);
+  };
+}
+
+/** Keeps the conflicts for the form's user to see, and tells whoever shows the form. */
+async function noteConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
+  if (conflicts.length === 0) return;
+  await addAnswerConflicts(formId, conflicts);
+  for (const listener of [...conflictListeners]) {
+    try {
+      listener(formId);
+    } catch (error) {
+      console.error('Error caching answer conflicts:', error);
+    }
+  }
+}
+
 // A queued save that reached the backend answers what is stored now, other people's answers
-// included: the cached copy takes them, with this user's changes still waiting on top.
-subscribeStoredAnswers(async (formId, stored, formTypeId) => {
+// included: the cached copy takes them, with this user's changes still waiting on top, and the
+// answers someone else had changed meanwhile are kept for the user to see.
+subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => {
+  await noteConflicts(formId, conflicts);
   if (!formTypeId) return;
-  const pending = await getPendingFormChanges();
+  // The sent item's own changes are in `stored` already, except where the backend kept another answer.
+  const pending = await getPendingFormChanges({ exceptItemId: itemId });
   await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
 });
+
+/** For each changed question, the value the device last had from the backend (null: no answer). */
+function baseValuesOf(base: Answers | null, changes: Answers): Answers | undefined {
+  if (!base) return undefined;
+  return Object.fromEntries(Object.keys(changes).map((questionId) => [questionId, base[questionId] ?? null]));
+}
 
 /** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
 async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
@@ -300,11 +336,11 @@ function patchCachedAnswers(formTypeId: string | undefined, formId: string, chan
 async function queueAnswers(
   formId: string,
   changes: Answers,
-  context?: FormOfflineContext,
-  requestId?: string,
+  context: FormOfflineContext | undefined,
+  options: { requestId?: string; base?: Answers } = {},
 ): Promise<FormOperationResult> {
   try {
-    await queueUpdateAnswers(formId, changes, context?.formTypeId, requestId ? { requestId } : undefined);
+    await queueUpdateAnswers(formId, changes, context?.formTypeId, options);
     const patched = await patchCachedAnswers(context?.formTypeId, formId, changes);
     return { success: true, queued: true, ...(patched ? { answers: patched.answers } : {}) };
   } catch (error) {
@@ -340,17 +376,19 @@ export async function updateFormAnswers(
   context?: FormOfflineContext,
 ): Promise<FormOperationResult> {
   let changes: Answers;
+  let baseValues: Answers | undefined;
   try {
     const base = await baseAnswersFor(formId, context);
     changes = base ? changedAnswers(base, answers) : { ...answers };
+    baseValues = baseValuesOf(base, changes);
   } catch (error) {
     console.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
   }
-  if (!isOnline()) return queueAnswers(formId, changes, context);
+  if (!isOnline()) return queueAnswers(formId, changes, context, { base: baseValues });
   try {
     // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
-    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context);
+    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context, { base: baseValues });
     const requestId = randomUuid();
     let data: unknown;
     try {
@@ -360,13 +398,14 @@ export async function updateFormAnswers(
             p_form_id: formId,
             p_changes: changes,
             p_request_id: requestId,
+            p_base: baseValues ?? null,
           }) as PromiseLike<BackendReply>,
         'Error updating form answers:',
       );
     } catch (error) {
       // Lost on the way: the backend may have applied it. The queue sends it again under the
       // same request id, so it is applied once and these changes are never sent under another.
-      if (error instanceof TransientError) return queueAnswers(formId, changes, context, requestId);
+      if (error instanceof TransientError) return queueAnswers(formId, changes, context, { requestId, base: baseValues });
       return { success: false, error: 'Failed to save answers' };
     }
     const reply = firstRow<SaveAnswersReply>(data);
@@ -378,7 +417,9 @@ export async function updateFormAnswers(
     if (context?.formTypeId) {
       await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
     }
-    return { success: true, answers: stored };
+    const conflicts = conflictsOf((reply as { conflicts?: unknown }).conflicts);
+    await noteConflicts(formId, conflicts);
+    return { success: true, answers: stored, ...(conflicts.length > 0 ? { conflicts } : {}) };
   } catch (error) {
     console.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
@@ -398,14 +439,16 @@ interface QueuedCreation {
  */
 export async function holdFormAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
   let changes: Answers;
+  let baseValues: Answers | undefined;
   try {
     const base = await baseAnswersFor(formId, context);
     changes = base ? changedAnswers(base, answers) : { ...answers };
+    baseValues = baseValuesOf(base, changes);
   } catch (error) {
     console.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
   }
-  const result = await queueAnswers(formId, changes, context);
+  const result = await queueAnswers(formId, changes, context, { base: baseValues });
   if (result.success && isOnline()) void sendPendingWorkForForm(formId);
   return result;
 }

@@ -6,7 +6,7 @@ import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { RefusedError, TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
-import type { Answers } from '@/core/types';
+import type { AnswerConflict, Answers } from '@/core/types';
 import { randomUuid } from './uuid';
 
 /**
@@ -46,6 +46,11 @@ export interface UpdateAnswersPayload {
   answers?: Answers;
   /** The form's type, so that the stored answers a run brings back can reach its cached copy. */
   formTypeId?: string;
+  /**
+   * For each changed question, the value the device last had from the backend: where the
+   * backend's value has changed since, it keeps it and reports a conflict instead.
+   */
+  base?: Answers;
 }
 
 export interface CreateFormPayload {
@@ -439,13 +444,13 @@ export async function getUnsentCreationIds(): Promise<Set<string>> {
  * The forms with work of the signed-in user still to be sent, and for each the answer changes
  * those items carry, oldest first: a local copy of such a form shows them over any fetched copy.
  */
-export async function getPendingFormChanges(): Promise<Map<string, Answers>> {
+export async function getPendingFormChanges(options: { exceptItemId?: string } = {}): Promise<Map<string, Answers>> {
   const userId = signedInUserId();
   const pending = new Map<string, Answers>();
   if (!userId) return pending;
   const items = await withItems(async (stored) => ordered(stored.values()));
   for (const item of items) {
-    if (item.userId !== userId || !isPending(item)) continue;
+    if (item.userId !== userId || !isPending(item) || item.id === options.exceptItemId) continue;
     const key = formKey(item);
     const changes = item.type === 'update_answers' ? answerChangesOf(item.payload as UpdateAnswersPayload) : {};
     pending.set(key, { ...(pending.get(key) ?? {}), ...changes });
@@ -479,8 +484,18 @@ export function queuePerformAction(
  * sent in the order they were made: the older one may have reached the backend already (its
  * reply lost), and only its own request id lets the backend tell it is a re-send.
  */
-export function queueUpdateAnswers(formId: string, changes: Answers, formTypeId?: string, options?: QueueOptions): Promise<string> {
-  const payload: UpdateAnswersPayload = { formId, changes: { ...changes }, ...(formTypeId ? { formTypeId } : {}) };
+export function queueUpdateAnswers(
+  formId: string,
+  changes: Answers,
+  formTypeId?: string,
+  options?: QueueOptions & { base?: Answers },
+): Promise<string> {
+  const payload: UpdateAnswersPayload = {
+    formId,
+    changes: { ...changes },
+    ...(formTypeId ? { formTypeId } : {}),
+    ...(options?.base ? { base: { ...options.base } } : {}),
+  };
   return enqueue('update_answers', payload, options);
 }
 
@@ -556,18 +571,25 @@ async function processPerformAction(item: OfflineQueueItem, payload: PerformActi
   const data = await send(
     () =>
       supabase.rpc('perform_form_action', {
-      p_form_id: payload.formId,
-      p_action_id: payload.actionId,
-      p_comment: payload.comment ? payload.comment : null,
-      p_user_id: payload.userId,
-      p_request_id: item.requestId ?? null,
-    }),
+        p_form_id: payload.formId,
+        p_action_id: payload.actionId,
+        p_comment: payload.comment ? payload.comment : null,
+        p_user_id: payload.userId,
+        p_request_id: item.requestId ?? null,
+      }),
     'Error processing perform_action:',
   );
   requireSuccess(data);
 }
 
-export type StoredAnswersListener = (formId: string, answers: Answers, formTypeId: string | undefined) => void | Promise<void>;
+export type StoredAnswersListener = (
+  formId: string,
+  answers: Answers,
+  formTypeId: string | undefined,
+  conflicts: AnswerConflict[],
+  /** The item whose reply this is; it leaves the queue once the listeners are done. */
+  itemId: string,
+) => void | Promise<void>;
 
 const storedAnswersListeners = new Set<StoredAnswersListener>();
 
@@ -582,22 +604,33 @@ export function subscribeStoredAnswers(listener: StoredAnswersListener): () => v
   };
 }
 
+/** The conflicts of a save's reply (see `save_form_answers`); anything else reads as none. */
+export function conflictsOf(value: unknown): AnswerConflict[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is AnswerConflict =>
+      typeof entry === 'object' && entry !== null && typeof (entry as AnswerConflict).question_id === 'string',
+  );
+}
+
 async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
   const data = await send(
     () =>
       supabase.rpc('save_form_answers', {
-      p_form_id: payload.formId,
-      p_changes: answerChangesOf(payload),
-      p_request_id: item.requestId ?? null,
-    }),
+        p_form_id: payload.formId,
+        p_changes: answerChangesOf(payload),
+        p_request_id: item.requestId ?? null,
+        p_base: payload.base ?? null,
+      }),
     'Error processing update_answers:',
   );
   const reply = requireSuccess(data);
+  const conflicts = conflictsOf(reply.conflicts);
   const stored = reply.answers;
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
     for (const listener of [...storedAnswersListeners]) {
       try {
-        await listener(payload.formId, stored as Answers, payload.formTypeId);
+        await listener(payload.formId, stored as Answers, payload.formTypeId, conflicts, item.id);
       } catch (error) {
         console.error('Sync error:', error);
       }

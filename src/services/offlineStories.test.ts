@@ -270,6 +270,40 @@ describe('a form made offline', () => {
   });
 });
 
+describe('two people answering the same question', () => {
+  it('keeps the answer that reached the backend first, shows it, and keeps the other person’s typed value for them to see (offline save)', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    // A types offline, on the copy the device has (no answer yet).
+    await app.forms.updateFormAnswers(F1, { ...(await cachedAnswers(F1)), q1: 'A: 10 bar', q2: 'A: valve shut' }, context);
+    // B, online, answers the same question meanwhile.
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
+
+    app.fixtures.setOnline(true);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 1 });
+
+    expect(backend.answersOf(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+    expect(await cachedAnswers(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+    expect(await app.cache.getAnswerConflicts(F1)).toEqual([{ question_id: 'q1', your_value: 'A: 10 bar', current_value: 'B: 12 bar' }]);
+  });
+
+  it('reports the conflict of an online save in its result and keeps it for the form', async () => {
+    await refreshFormType();
+    const loaded = (await cachedAnswers(F1)) ?? {};
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
+
+    const result = await app.forms.updateFormAnswers(F1, { ...loaded, q1: 'A: 10 bar' }, { ...context, baseAnswers: loaded });
+    expect(result).toMatchObject({
+      success: true,
+      answers: { q1: 'B: 12 bar' },
+      conflicts: [{ question_id: 'q1', your_value: 'A: 10 bar', current_value: 'B: 12 bar' }],
+    });
+    expect(await app.cache.getAnswerConflicts(F1)).toHaveLength(1);
+    await app.cache.clearAnswerConflicts(F1);
+    expect(await app.cache.getAnswerConflicts(F1)).toEqual([]);
+  });
+});
+
 describe('work the backend refuses', () => {
   it('ends a refused save at once, lets the form’s next save through and keeps the refused one for the user', async () => {
     backend.refuseChanges = (changes) => (changes.q1 === 'bad' ? 'The answer is not valid' : null);
