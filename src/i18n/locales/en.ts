@@ -74,6 +74,11 @@ export const en = {
     reasonOther: 'The server refused this change: {{reason}}',
     discard: 'Discard',
     tryAgain: 'Try again',
+    conflictsTitle: 'Someone else changed these answers meanwhile',
+    conflictsHint: 'Their answers were kept and are shown in the form. What you had entered:',
+    conflictYours: 'You entered: {{value}}',
+    conflictKept: 'Kept: {{value}}',
+    conflictsDismiss: 'OK',
   },
   auth: {
     login: 'Login',

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 413 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and the 14 of a form’s refused work)', () => {
+  it('holds the 20 groups in order and 418 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the 14 of a form’s refused work and the 5 of answer conflicts)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,14 +78,14 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(413);
+    expect(englishKeys).toHaveLength(418);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
 
   it.each([
     ['common', 45],
-    ['offline', 25],
+    ['offline', 30],
     ['auth', 31],
     ['profile', 37],
     ['projects.natureOptions', 9],
@@ -143,7 +143,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(413 - 36);
+    expect(keys).toHaveLength(418 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

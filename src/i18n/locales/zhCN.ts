@@ -76,6 +76,11 @@ export const zhCN = {
     reasonOther: '服务器拒绝了此更改：{{reason}}',
     discard: '舍弃',
     tryAgain: '重试',
+    conflictsTitle: '这段时间其他人修改了这些答案',
+    conflictsHint: '已保留他们的答案，并显示在表单中。你当时输入的是：',
+    conflictYours: '你输入的：{{value}}',
+    conflictKept: '已保留：{{value}}',
+    conflictsDismiss: '确定',
   },
   auth: {
     login: '登录',

@@ -76,6 +76,11 @@ export const zhTW = {
     reasonOther: '伺服器拒絕了此變更：{{reason}}',
     discard: '捨棄',
     tryAgain: '重試',
+    conflictsTitle: '這段期間其他人修改了這些答案',
+    conflictsHint: '已保留他們的答案，並顯示在表單中。你當時輸入的是：',
+    conflictYours: '你輸入的：{{value}}',
+    conflictKept: '已保留：{{value}}',
+    conflictsDismiss: '確定',
   },
   auth: {
     login: '登入',

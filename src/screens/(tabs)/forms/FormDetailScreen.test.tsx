@@ -467,6 +467,27 @@ describe('workflow actions', () => {
   });
 });
 
+describe('someone else answering the same question', () => {
+  it('shows their answer in the form and tells the user what they had entered, until OK', async () => {
+    await openDetail();
+    // Someone else answers the site name after this screen loaded.
+    backend.forms.get('form-1')!.answers = { q1: 'North yard' };
+    await type('q1', 'South gate');
+    await advance(3000);
+
+    const notice = await screen.findByTestId('answer-conflicts');
+    expect(notice).toHaveTextContent(/Someone else changed these answers meanwhile/);
+    expect(notice).toHaveTextContent(/Site name/);
+    expect(notice).toHaveTextContent(/You entered: South gate/);
+    expect(notice).toHaveTextContent(/Kept: North yard/);
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('North yard');
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'North yard' });
+
+    await press('OK');
+    await waitFor(() => expect(screen.queryByTestId('answer-conflicts')).toBeNull());
+  });
+});
+
 describe('work the backend refused', () => {
   it('shows a queued action that another device overtook, with the reason, and Discard removes it', async () => {
     await openDetail();

@@ -8,6 +8,7 @@ import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { withAlpha } from '@/forms/actionAppearance';
+import { AnswerConflictsNotice } from '@/forms/AnswerConflictsNotice';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { FormQueueProblems } from '@/forms/FormQueueProblems';
 import { absoluteTime } from '@/forms/historyAppearance';
@@ -345,6 +346,10 @@ export default function FormDetailScreen() {
         </Card>
 
         <FormQueueProblems formId={formId ?? form.id} onChanged={() => void reload()} />
+        <AnswerConflictsNotice
+          formId={formId ?? form.id}
+          questionLabel={(questionId) => questionsRef.current?.getQuestions().find((question) => question.id === questionId)?.label ?? null}
+        />
 
         <Card>
           <CardHeader>
