@@ -301,6 +301,16 @@ describe('an online write lost on the way', () => {
     ]);
   });
 
+  it('becomes a queued archive, shown on the cached copy', async () => {
+    await cacheCopy({ is_archived: false });
+    supabaseDouble
+      .reply('forms', { data: { project_id: 'project-1', initiator_id: 'user-1', is_archived: false } }, { error: { message: 'TypeError: Failed to fetch' }, status: 0 })
+      .reply('rpc:has_permission', { data: true });
+    expect(await archiveForm(FORM, 'user-1', context)).toEqual({ success: true, queued: true });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ type: 'archive_form', payload: { formId: FORM, userId: 'user-1' } })]);
+    expect(await getCachedForm('type-1', FORM)).toMatchObject({ is_archived: true });
+  });
+
   it('becomes a queued creation that keeps its form id and number, and is cached as a form made offline', async () => {
     await cacheFormStatuses('type-1', [makeStatus('status-open', { is_initial: true })]);
     supabaseDouble

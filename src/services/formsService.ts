@@ -1,5 +1,5 @@
 import { now, nowIso } from '@/core/clock';
-import type { Database, TableUpdate } from '@/core/database';
+import type { Database } from '@/core/database';
 import { supabase } from '@/core/supabase';
 import { TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { useAuthStore } from '@/core/useAuthStore';
@@ -182,14 +182,6 @@ subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => 
 function baseValuesOf(base: Answers | null, changes: Answers): Answers | undefined {
   if (!base) return undefined;
   return Object.fromEntries(Object.keys(changes).map((questionId) => [questionId, base[questionId] ?? null]));
-}
-
-/** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
-async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
-  const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
-  if (error) return { error };
-  if (!Array.isArray(data) || data.length === 0) return { error: new Error('No form row was changed') };
-  return { error: null };
 }
 
 export async function checkPermission(projectId: string, permissionKey: string, userId: string): Promise<boolean> {
@@ -667,7 +659,38 @@ async function changeFlagOffline(
 /** What an archive, restore or deletion checks of the row before it writes. */
 const FLAG_COLUMNS = 'project_id, initiator_id, is_archived';
 
-async function changeFlagOnline(operation: FlagOperation, formId: string, userId: string): Promise<FormOperationResult> {
+/**
+ * Queues a flag change whose online write was lost on the way, and shows it on the cached copy
+ * as an offline change does. A re-send sets the flag to the same value again.
+ */
+async function queueLostFlagChange(
+  operation: FlagOperation,
+  formId: string,
+  userId: string,
+  formTypeId: string | undefined,
+): Promise<FormOperationResult> {
+  try {
+    if (operation === 'delete') {
+      await queueDeleteForm(formId, userId);
+      if (formTypeId) await removeCachedForm(formTypeId, formId);
+    } else {
+      const isArchived = operation === 'archive';
+      await (isArchived ? queueArchiveForm : queueUnarchiveForm)(formId, userId);
+      if (formTypeId) await patchCachedForm(formTypeId, formId, (form) => ({ ...form, is_archived: isArchived, updated_at: nowIso() }));
+    }
+    return { success: true, queued: true };
+  } catch (error) {
+    console.error(error);
+    return { success: false, error: flagTexts[operation].queueFailed };
+  }
+}
+
+async function changeFlagOnline(
+  operation: FlagOperation,
+  formId: string,
+  userId: string,
+  context: FormOfflineContext | undefined,
+): Promise<FormOperationResult> {
   const texts = flagTexts[operation];
   try {
     if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
@@ -685,9 +708,19 @@ async function changeFlagOnline(operation: FlagOperation, formId: string, userId
       operation === 'delete'
         ? { is_deleted: true, updated_at: nowIso() }
         : { is_archived: operation === 'archive', updated_at: nowIso() };
-    const { error: updateError } = await updateFormRow(formId, values);
-    if (updateError) {
-      console.error(texts.log, updateError);
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () => supabase.from('forms').update(values).eq('id', formId).select('id') as PromiseLike<BackendReply>,
+        texts.log,
+      );
+    } catch (error) {
+      if (error instanceof TransientError) return queueLostFlagChange(operation, formId, userId, context?.formTypeId);
+      return { success: false, error: texts.failed };
+    }
+    // A write that reached no row is a failure, not a success.
+    if (!Array.isArray(data) || data.length === 0) {
+      console.error(texts.log, new Error('No form row was changed'));
       return { success: false, error: texts.failed };
     }
     return { success: true };
@@ -698,13 +731,13 @@ async function changeFlagOnline(operation: FlagOperation, formId: string, userId
 }
 
 export function archiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('archive', formId, userId) : changeFlagOffline('archive', formId, userId, context);
+  return isOnline() ? changeFlagOnline('archive', formId, userId, context) : changeFlagOffline('archive', formId, userId, context);
 }
 
 export function unarchiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('unarchive', formId, userId) : changeFlagOffline('unarchive', formId, userId, context);
+  return isOnline() ? changeFlagOnline('unarchive', formId, userId, context) : changeFlagOffline('unarchive', formId, userId, context);
 }
 
 export function deleteForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('delete', formId, userId) : changeFlagOffline('delete', formId, userId, context);
+  return isOnline() ? changeFlagOnline('delete', formId, userId, context) : changeFlagOffline('delete', formId, userId, context);
 }

@@ -201,6 +201,8 @@ describe('auto-save', () => {
     await type('q1', 'first');
     await advance(3000);
     await type('q1', 'second');
+    // The first save reaches the backend, as its reply says.
+    backend.forms.get('form-1')!.answers = { q1: 'first' };
     await act(async () => finishFirst({ data: { success: true, answers: { q1: 'first' }, updated_at: '2026-03-05T12:00:03.000Z' } }));
     expect(screen.getByText('Unsaved changes')).toBeTruthy();
     await advance(3000);
