@@ -91,13 +91,3 @@ export async function sendRequest(makeRequest: () => PromiseLike<BackendReply>, 
   const isFinal = typeof status === 'number' && status >= 400 && status < 500 && status !== 401;
   throw new RefusedError(message, isFinal, reply.error.code);
 }
-
-/** A procedure's `{success, error}` answer: anything but success is the backend's final refusal. */
-export function requireSuccess(data: unknown): Record<string, unknown> {
-  const reply = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | null;
-  if (reply?.success !== true) {
-    const error = typeof reply?.error === 'string' && reply.error ? reply.error : 'Unknown error';
-    throw new RefusedError(error, true);
-  }
-  return reply;
-}
