@@ -7,3 +7,11 @@ export function now(): number {
 export function nowIso(): string {
   return new Date(now()).toISOString();
 }
+
+/**
+ * Milliseconds on a clock that only moves forward within this run of the app, whatever the
+ * device's wall clock is set to: the measure of waits. Fake timers move it with the timers.
+ */
+export function monotonicNow(): number {
+  return performance.now();
+}

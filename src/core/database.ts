@@ -49,7 +49,7 @@ interface JsonColumns {
 /** Parameters the procedures accept as null, and JSON parameters with the shape the app sends. */
 interface NullableArgs {
   perform_form_action: { p_comment: string | null; p_request_id: string | null };
-  save_form_answers: { p_changes: Answers; p_request_id: string | null };
+  save_form_answers: { p_changes: Answers; p_request_id: string | null; p_base: Answers | null };
   get_permits_with_work_locations: {
     p_form_type_id: string | null;
     p_status_id: string | null;

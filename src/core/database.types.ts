@@ -1086,7 +1086,12 @@ export type Database = {
         Returns: Json
       }
       save_form_answers: {
-        Args: { p_changes: Json; p_form_id: string; p_request_id?: string }
+        Args: {
+          p_base?: Json
+          p_changes: Json
+          p_form_id: string
+          p_request_id?: string
+        }
         Returns: Json
       }
     }

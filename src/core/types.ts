@@ -317,6 +317,18 @@ export interface FormOperationResult {
   new_status_name?: string;
   /** After an answers save: the form's stored answers (online), or its local copy with the queued changes. */
   answers?: Answers;
+  /** After an online answers save: the questions someone else had changed meanwhile, whose answers were kept. */
+  conflicts?: AnswerConflict[];
+}
+
+/**
+ * A question of a save that someone else had answered differently since the device read it:
+ * the backend kept their answer (`current_value`); `your_value` is what this user had typed.
+ */
+export interface AnswerConflict {
+  question_id: string;
+  your_value: unknown;
+  current_value: unknown;
 }
 
 /** What a screen passes with an operation on an existing form so that it can work offline. */
@@ -353,6 +365,11 @@ export interface CachedFormInput extends Form {
   offline_can_archive?: boolean;
   offline_can_unarchive?: boolean;
   offline_can_delete?: boolean;
+  /**
+   * A workflow action waits in the offline queue and the status it leads to is not known on the
+   * device: the copy is read-only until the backend answers.
+   */
+  is_awaiting_status?: boolean;
   cachedAt?: number;
 }
 

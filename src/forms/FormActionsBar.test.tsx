@@ -226,6 +226,7 @@ describe('FormActionsBar: performing', () => {
       p_action_id: 'approve',
       p_comment: 'looks good',
       p_user_id: 'user-1',
+      p_request_id: expect.any(String),
     });
     expect(dialogs()).toEqual([expect.objectContaining({ title: 'Success', message: 'Action "Approve" completed successfully.' })]);
     expect(onActionPerformed).toHaveBeenCalledWith(expect.objectContaining({ id: 'approve' }), 'status-approved');

@@ -17,6 +17,11 @@ export interface AnswersAutoSaveOptions {
    * map the screen holds: the questions section should show this map.
    */
   onAnswersMerged?: (answers: Answers) => void;
+  /**
+   * Puts one answers map in the offline queue without waiting for the network: what leaving the
+   * screen uses, so that the screen is gone only once the device holds the unsaved answers.
+   */
+  hold?: SaveAnswers;
 }
 
 export interface AnswersAutoSave {
@@ -65,9 +70,11 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
   const chainRef = useRef<Promise<unknown>>(Promise.resolve());
   const mountedRef = useRef(true);
   const saveRef = useRef(save);
+  const holdRef = useRef(options.hold);
   const onMergedRef = useRef(options.onAnswersMerged);
   useLayoutEffect(() => {
     saveRef.current = save;
+    holdRef.current = options.hold;
     onMergedRef.current = options.onAnswersMerged;
   });
 
@@ -101,10 +108,15 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
         return { success: false, error: 'Failed to save answers.' };
       });
       if (result.success) {
-        // The stored answers after this save (another person's answers included) become the base;
-        // without them, the base is what this save wrote.
-        const stored = result.answers ?? { ...(base ?? {}), ...changedAnswers(base ?? {}, answers) };
-        takeStored(stored, answers);
+        const handedOver = { ...(base ?? {}), ...changedAnswers(base ?? {}, answers) };
+        if (result.queued) {
+          // The queue owns these changes now, under their own request id: the next save leaves
+          // them out. Nothing is known yet of what the backend holds, so nothing else moves.
+          baseRef.current = handedOver;
+        } else {
+          // The backend confirmed: what it stores now (other people's answers included) is the base.
+          takeStored(result.answers ?? handedOver, answers);
+        }
         savedVersionRef.current = Math.max(savedVersionRef.current, version);
         if (mountedRef.current && savedVersionRef.current >= versionRef.current) setUnsaved(false);
       } else if (writingVersionRef.current === version) {
@@ -146,7 +158,7 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
   const flush = useCallback(async () => {
     cancelTimer();
     if (Math.max(savedVersionRef.current, writingVersionRef.current) >= versionRef.current) return;
-    await write(answersRef.current, versionRef.current, saveRef.current);
+    await write(answersRef.current, versionRef.current, holdRef.current ?? saveRef.current);
   }, [cancelTimer, write]);
 
   const discard = useCallback(() => {

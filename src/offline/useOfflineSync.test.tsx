@@ -33,6 +33,8 @@ async function storeItems(count: number, overrides: Partial<OfflineQueueItem> = 
 
 const succeeds: ScriptedReply = { data: { success: true } };
 const refused: ScriptedReply = { data: { success: false } };
+/** A failure a later try may pass (a session the backend did not take): the item spends a try and stays pending. */
+const unexplained: ScriptedReply = { error: { message: 'Invalid token' }, status: 401 };
 
 function runs() {
   return supabaseDouble.callsTo(PERFORM).length;
@@ -74,7 +76,7 @@ describe('useOfflineSync: what it reports', () => {
     await storeItems(3);
     expect(result.current.pendingCount).toBe(2);
 
-    supabaseDouble.reply(PERFORM, succeeds, refused, succeeds);
+    supabaseDouble.reply(PERFORM, succeeds, unexplained, succeeds);
     let outcome;
     await act(async () => {
       outcome = await result.current.sync();
@@ -162,6 +164,60 @@ describe('useOfflineSync: triggers', () => {
     on.unmount();
     off.unmount();
     expect(appStateListenerCount()).toBe(listenersBefore);
+  });
+});
+
+describe('useOfflineSync: waits after dropped connections', () => {
+  const dropped: ScriptedReply = { error: { message: 'TypeError: Network request failed' }, status: 0 };
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await storeItems(1);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('runs the queue by itself when a wait ends, while online, whatever the wall clock says', async () => {
+    supabaseDouble.reply(PERFORM, dropped, dropped);
+    supabaseDouble.replyAlways(PERFORM, succeeds);
+    const { result } = await renderSync();
+    await act(async () => {
+      await result.current.sync();
+    });
+    expect(runs()).toBe(1);
+
+    // The phone's clock is set back an hour: the 5 s wait still ends after 5 s.
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_999);
+    });
+    expect(runs()).toBe(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    await waitFor(() => expect(runs()).toBe(2));
+
+    // The second drop: the next wait is 10 s, then the item goes out.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    await waitFor(() => expect(runs()).toBe(3));
+    await waitFor(() => expect(result.current.pendingCount).toBe(0));
+  });
+
+  it('ends a wait when the connection returns', async () => {
+    supabaseDouble.reply(PERFORM, dropped);
+    supabaseDouble.replyAlways(PERFORM, succeeds);
+    const { result } = await renderSync();
+    await act(async () => {
+      await result.current.sync();
+    });
+    report(false, null);
+    report(true, null);
+    await waitFor(() => expect(runs()).toBe(2));
+    await waitFor(() => expect(result.current.pendingCount).toBe(0));
   });
 });
 

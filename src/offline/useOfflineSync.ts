@@ -3,7 +3,17 @@ import { getAppState, subscribeAppState } from '@/core/appState';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline, useIsOnline, useNetworkStore } from '@/core/useNetworkStore';
-import { getQueueCount, isAutomaticRunDue, processOfflineQueue, subscribeQueueRuns, zeroSyncResult, type QueueRunListener, type SyncResult } from '@/services/offlineQueue';
+import {
+  endRetryWait,
+  getQueueCount,
+  isAutomaticRunDue,
+  processOfflineQueue,
+  subscribeQueueRuns,
+  subscribeRetryWaitEnd,
+  zeroSyncResult,
+  type QueueRunListener,
+  type SyncResult,
+} from '@/services/offlineQueue';
 
 export interface UseOfflineSyncOptions {
   /** Start a run when the app turns online again (default true). */
@@ -132,8 +142,21 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
     wasOnline.current = online;
     if (online === previously) return;
     void updatePendingCount();
-    if (online && autoSync) void runSyncRef.current(true);
+    if (online && autoSync) {
+      // The connection is back: a wait after dropped connections has nothing left to wait for.
+      endRetryWait();
+      void runSyncRef.current(true);
+    }
   }, [online, autoSync, updatePendingCount]);
+
+  // The end of a retry wait is a trigger of its own: otherwise work would stay unsent while
+  // online until the user asked or the app came back to the foreground.
+  useEffect(() => {
+    if (!autoSync) return undefined;
+    return subscribeRetryWaitEnd(() => {
+      if (isOnline()) void runSyncRef.current(true);
+    });
+  }, [autoSync]);
 
   useEffect(() => {
     if (!syncOnForeground) return undefined;

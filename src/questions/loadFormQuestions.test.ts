@@ -36,8 +36,8 @@ it('gives up on a connection that is up but silent after 30 s and shows the cach
 
 it('sends the form’s queued work first and shows changes still waiting over the stored answers', async () => {
   await queueUpdateAnswers('f1', { q2: 'typed offline' });
-  // The backend refuses the save for now (it stays queued, a retry spent), and stores q1 from someone else.
-  supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'Try later' } });
+  // The backend is busy for now (the save stays queued), and stores q1 from someone else.
+  supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'Service unavailable' }, status: 503 });
   supabaseDouble.reply('questions', { data: [q1, q2] });
   supabaseDouble.reply('forms', { data: { answers: { q1: 'from the backend', q2: 'old' } } });
 

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/supabase';
-import { getCachedFormTypes } from './formCache';
+import { getCachedForm, getCachedFormTypes } from './formCache';
 import type { EmbeddedFormStatus, FormType } from '@/core/types';
 
 /** A form just made by the create-form screen, as it shows it. */
@@ -52,4 +52,18 @@ export async function readCreatedForm(formId: string): Promise<CreatedForm | nul
     console.error('Error reading created form:', error);
     return null;
   }
+}
+
+/**
+ * The form a create visit already made (its id in the address): from the backend, else from
+ * the device's copy of a form made offline. Null when it is known neither way, and then the
+ * visit makes a form of its own.
+ */
+export async function openCreatedForm(formTypeId: string, formId: string): Promise<{ form: CreatedForm; isQueued: boolean } | null> {
+  const cached = await getCachedForm(formTypeId, formId);
+  const online = await readCreatedForm(formId);
+  if (online) return { form: online, isQueued: false };
+  if (!cached) return null;
+  const status = (cached.status as EmbeddedFormStatus | null | undefined) ?? null;
+  return { form: { id: cached.id, form_number: cached.form_number, status_id: cached.status_id, status }, isQueued: true };
 }

@@ -1,5 +1,6 @@
 import { supabase } from '@/core/supabase';
-import { getCachedFormCounts, getCachedFormList, getCachedFormStatuses, getCachedFormTypes } from './formCache';
+import { getCachedFormCounts, getCachedFormList, getCachedForms, getCachedFormStatuses, getCachedFormTypes } from './formCache';
+import { getUnsentCreationIds } from './offlineQueue';
 import type { EmbeddedFormStatus, Form, FormListEntry, FormStatus, FormType } from '@/core/types';
 
 /**
@@ -78,12 +79,45 @@ function embeddedStatus(relation: FormListEntry['form_statuses']): EmbeddedFormS
 type FormRow = Form & Pick<FormListEntry, 'form_statuses'>;
 
 /**
+ * The forms made on this device whose creation has not been sent, newest first, as list rows:
+ * neither the backend nor the cached list knows them yet, and they must not drop out of the list.
+ */
+async function unsentForms(projectId: string, formTypeId: string, listed: FormListEntry[]): Promise<FormListEntry[]> {
+  try {
+    const unsent = await getUnsentCreationIds();
+    if (unsent.size === 0) return [];
+    const known = new Set(listed.map((form) => form.id));
+    const copies = await getCachedForms(formTypeId);
+    return copies
+      .filter((copy) => unsent.has(copy.id) && !known.has(copy.id) && copy.project_id === projectId && !copy.is_deleted)
+      .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+      .map((copy) => {
+        const status = (copy.status as EmbeddedFormStatus | null | undefined) ?? null;
+        const name = copy.initiator_display_name ?? null;
+        return { ...copy, form_statuses: status, status, initiator: name ? { display_name: name } : null };
+      });
+  } catch (error) {
+    console.error('Error getting cached forms:', error);
+    return [];
+  }
+}
+
+/**
  * A form type, its statuses and every form of it in the project, newest first, with the
  * initiators' names. The type and forms queries decide between backend and cache; a failed
  * statuses query keeps the statuses shown, a failed names query leaves the forms without names.
+ * Forms made on this device and not sent yet come first.
  * Never fails.
  */
 export async function loadFormList(projectId: string, formTypeId: string): Promise<FormListLoad> {
+  const load = await loadListedForms(projectId, formTypeId);
+  const listed = load.forms ?? [];
+  const unsent = await unsentForms(projectId, formTypeId, listed);
+  if (unsent.length > 0) load.forms = [...unsent, ...listed];
+  return load;
+}
+
+async function loadListedForms(projectId: string, formTypeId: string): Promise<FormListLoad> {
   const load: FormListLoad = { source: 'backend' };
   try {
     const typeReply = await supabase.from('form_types').select('*').eq('id', formTypeId).single();

@@ -4,6 +4,7 @@ import { addSessionCleanup } from '@/core/sessionCleanup';
 import { getPendingFormChanges, getQueuedFormIds } from './offlineQueue';
 import { isArrayValue, isPlainObject, readForChange, withKeyLock } from './storedValue';
 import type {
+  AnswerConflict,
   Answers,
   CachedForm,
   CachedFormInput,
@@ -26,6 +27,7 @@ const keys = {
   formList: (projectId: string, formTypeId: string) => `${CACHE_PREFIX}form_list:${projectId}:${formTypeId}`,
   formQuestions: (formTypeId: string) => `${CACHE_PREFIX}form_questions:${formTypeId}`,
   formActions: (formId: string) => `${CACHE_PREFIX}form_actions:${formId}`,
+  answerConflicts: (formId: string) => `${CACHE_PREFIX}answer_conflicts:${formId}`,
   projectUpdated: (projectId: string) => `${CACHE_PREFIX}project_updated:${projectId}`,
   forms: (formTypeId: string) => `${CACHE_PREFIX}forms:${formTypeId}`,
   metadata: `${CACHE_PREFIX}metadata`,
@@ -317,6 +319,9 @@ function keepLocalWork(list: CachedForm[], form: CachedFormInput, pending: Map<s
     status: local.status,
     is_archived: local.is_archived,
     updated_at: local.updated_at,
+    // A queued action's editability stays with its status until the action is sent.
+    ...(local.is_awaiting_status ? { is_awaiting_status: true } : {}),
+    ...(local.status_id !== form.status_id && typeof local.offline_can_edit === 'boolean' ? { offline_can_edit: local.offline_can_edit } : {}),
   };
 }
 
@@ -414,6 +419,25 @@ export async function getCachedForm(formTypeId: string, formId: string): Promise
   }
 }
 
+/**
+ * The form type under which the form's copy is cached, or null: for work on a form that names
+ * only the form (a workflow action), so that its copy can show what was done.
+ */
+export async function findCachedFormTypeId(formId: string): Promise<string | null> {
+  try {
+    const prefix = keys.forms('');
+    const formKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    for (const key of formKeys) {
+      const value = await readJson(key);
+      if (isCachedFormList(value) && value.some((form) => form.id === formId)) return key.slice(prefix.length);
+    }
+    return null;
+  } catch (error) {
+    console.error('Error getting cached form:', error);
+    return null;
+  }
+}
+
 export async function getCachedForms(formTypeId: string): Promise<CachedForm[]> {
   try {
     const value = await readJson(keys.forms(formTypeId));
@@ -439,6 +463,47 @@ export async function removeCachedForm(formTypeId: string, formId: string): Prom
     });
   } catch (error) {
     logUnlessCleared('Error removing cached form:', error);
+  }
+}
+
+function isConflict(value: unknown): value is AnswerConflict {
+  return isPlainObject(value) && typeof value.question_id === 'string';
+}
+
+/** The answer conflicts of the form not yet seen by its user, oldest first; [] when none. */
+export async function getAnswerConflicts(formId: string): Promise<AnswerConflict[]> {
+  try {
+    const value = await readJson(keys.answerConflicts(formId));
+    return isArrayValue(value) ? value.filter(isConflict) : [];
+  } catch (error) {
+    console.error('Error getting answer conflicts:', error);
+    return [];
+  }
+}
+
+/**
+ * Keeps the conflicts a save met until the form's user has seen them; a newer conflict of the
+ * same question replaces the older one.
+ */
+export async function addAnswerConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
+  if (conflicts.length === 0) return;
+  const startedIn = generation;
+  try {
+    await withKeyLock(keys.answerConflicts(formId), async () => {
+      const questions = new Set(conflicts.map((conflict) => conflict.question_id));
+      const kept = (await getAnswerConflicts(formId)).filter((conflict) => !questions.has(conflict.question_id));
+      await writeJson(startedIn, keys.answerConflicts(formId), [...kept, ...conflicts]);
+    });
+  } catch (error) {
+    logUnlessCleared('Error caching answer conflicts:', error);
+  }
+}
+
+export async function clearAnswerConflicts(formId: string): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(keys.answerConflicts(formId));
+  } catch (error) {
+    console.error('Error clearing answer conflicts:', error);
   }
 }
 

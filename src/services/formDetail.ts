@@ -289,6 +289,7 @@ function fromCachedCopy(copy: CachedForm, userId: string | null): FormDetailLoad
     offline_can_archive: _archive,
     offline_can_unarchive: _unarchive,
     offline_can_delete: _delete,
+    is_awaiting_status: _awaiting,
     ...fields
   } = copy;
   const name = textOrNull(copy.initiator_display_name);
@@ -316,7 +317,8 @@ function fromCachedCopy(copy: CachedForm, userId: string | null): FormDetailLoad
       .sort(byNewest),
   };
   if (userId) {
-    result.canEdit = copy.offline_can_edit === true || (isInitiator && status?.is_initial === true);
+    // A queued action whose target status is not known leaves the copy read-only until sent.
+    result.canEdit = copy.is_awaiting_status !== true && (copy.offline_can_edit === true || (isInitiator && status?.is_initial === true));
     result.canArchive = copy.offline_can_archive === true || isInitiator;
     result.canDelete = copy.offline_can_delete === true;
   }

@@ -145,6 +145,7 @@ describe('performFormAction', () => {
       p_action_id: 'a1',
       p_comment: null,
       p_user_id: 'user-1',
+      p_request_id: expect.any(String),
     });
   });
 
@@ -183,7 +184,13 @@ describe('updateFormAnswers', () => {
     });
 
     const [save] = supabaseDouble.callsTo('rpc:save_form_answers');
-    expect(save.params).toEqual({ p_form_id: FORM, p_changes: { q1: 'new answer', q3: null }, p_request_id: expect.any(String) });
+    expect(save.params).toEqual({
+      p_form_id: FORM,
+      p_changes: { q1: 'new answer', q3: null },
+      p_request_id: expect.any(String),
+      // What the device last had of each changed question, so that another person's newer answer is kept.
+      p_base: { q1: 'old', q3: 'cleared' },
+    });
     expect(supabaseDouble.callsTo('forms').filter((call) => call.operation === 'update')).toEqual([]);
     expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q9: 'by someone else' }, updated_at: NOW_ISO });
   });
@@ -198,7 +205,6 @@ describe('updateFormAnswers', () => {
   it.each<[string, () => void]>([
     ['a reply error', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'boom' } })],
     ['a refusal', () => supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'You do not have permission to edit this form' } })],
-    ['a thrown failure', () => supabaseDouble.throwOn('rpc:save_form_answers', new Error('Network request failed'))],
   ])('fails on %s online and leaves the cached copy', async (_case, script) => {
     await cacheCopy({ answers: { q1: 'old' } });
     script();
@@ -217,7 +223,10 @@ describe('updateFormAnswers', () => {
       answers: { ...answers, q7: 'theirs' },
     });
     expect(await getOfflineQueue()).toEqual([
-      expect.objectContaining({ type: 'update_answers', payload: { formId: FORM, changes: { q1: 'new answer' }, formTypeId: 'type-1' } }),
+      expect.objectContaining({
+        type: 'update_answers',
+        payload: { formId: FORM, changes: { q1: 'new answer' }, formTypeId: 'type-1', base: { q1: null } },
+      }),
     ]);
     expect(await getCachedForm('type-1', FORM)).toMatchObject({ answers: { ...answers, q7: 'theirs' }, updated_at: NOW_ISO });
   });
@@ -243,16 +252,80 @@ describe('updateFormAnswers', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
-  it('queues a newer save behind an older one that still cannot be sent, as one item', async () => {
+  it('queues a newer save behind an older one that still cannot be sent, as an item of its own', async () => {
     await queueUpdateAnswers(FORM, { q1: 'typed offline', q3: 'x' });
     supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'timeout' }, status: 504 });
 
     expect(await updateFormAnswers(FORM, answers)).toEqual({ success: true, queued: true });
     expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
-    // The two saves became one item: the later value wins per question.
     expect((await getOfflineQueue()).map((queued) => [queued.payload, queued.retryCount])).toEqual([
-      [{ formId: FORM, changes: { q1: 'new answer', q2: 'kept', q3: 'x' } }, 0],
+      [{ formId: FORM, changes: { q1: 'typed offline', q3: 'x' } }, 0],
+      [{ formId: FORM, changes: answers }, 0],
     ]);
+  });
+});
+
+describe('an online write lost on the way', () => {
+  const answers = { q1: 'new answer', q2: 'kept' };
+
+  it.each<[string, () => void]>([
+    ['a thrown failure', () => supabaseDouble.throwOn('rpc:save_form_answers', new TypeError('Network request failed'))],
+    ['a reset connection', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 })],
+    ['a gateway time-out', () => supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'timeout' }, status: 504 })],
+  ])('becomes a queued save with the same request id and changes after %s', async (_case, script) => {
+    await cacheCopy({ answers: { q1: 'old' } });
+    script();
+    expect(await updateFormAnswers(FORM, answers, { ...context, baseAnswers: { q1: 'old' } })).toMatchObject({ success: true, queued: true });
+    const [sent] = supabaseDouble.callsTo('rpc:save_form_answers');
+    const sentParams = sent.params as { p_changes: unknown; p_request_id: string };
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', requestId: sentParams.p_request_id, payload: expect.objectContaining({ changes: sentParams.p_changes }) }),
+    ]);
+    expect((await getCachedForm('type-1', FORM))?.answers).toEqual(answers);
+  });
+
+  it('becomes a queued save when the backend never answers', async () => {
+    supabaseDouble.hang('rpc:save_form_answers');
+    const saving = updateFormAnswers(FORM, answers, context);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await saving).toMatchObject({ success: true, queued: true });
+    expect(await getOfflineQueue()).toHaveLength(1);
+  });
+
+  it('becomes a queued action with the same request id', async () => {
+    supabaseDouble.throwOn('rpc:perform_form_action', new TypeError('Network request failed'));
+    expect(await performFormAction(FORM, 'a1', 'user-1', 'ok')).toEqual({ success: true, queued: true });
+    const sentParams = supabaseDouble.callsTo('rpc:perform_form_action')[0].params as { p_request_id: string };
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'perform_action', requestId: sentParams.p_request_id, payload: { formId: FORM, actionId: 'a1', userId: 'user-1', comment: 'ok' } }),
+    ]);
+  });
+
+  it('becomes a queued archive, shown on the cached copy', async () => {
+    await cacheCopy({ is_archived: false });
+    supabaseDouble
+      .reply('forms', { data: { project_id: 'project-1', initiator_id: 'user-1', is_archived: false } }, { error: { message: 'TypeError: Failed to fetch' }, status: 0 })
+      .reply('rpc:has_permission', { data: true });
+    expect(await archiveForm(FORM, 'user-1', context)).toEqual({ success: true, queued: true });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ type: 'archive_form', payload: { formId: FORM, userId: 'user-1' } })]);
+    expect(await getCachedForm('type-1', FORM)).toMatchObject({ is_archived: true });
+  });
+
+  it('becomes a queued creation that keeps its form id and number, and is cached as a form made offline', async () => {
+    await cacheFormStatuses('type-1', [makeStatus('status-open', { is_initial: true })]);
+    supabaseDouble
+      .reply('form_statuses', { data: { id: 'status-open' } })
+      .reply('rpc:generate_form_number', { data: { form_number: 'PTW-0008' } })
+      .reply('forms', { error: { message: 'TypeError: Network request failed' }, status: 0 });
+
+    const result = await createForm('project-1', 'type-1', 'user-1');
+    expect(result).toMatchObject({ success: true, queued: true, formNumber: 'PTW-0008' });
+    const insert = supabaseDouble.callsTo('forms')[0].values as { id: string };
+    expect(result.formId).toBe(insert.id);
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'create_form', payload: expect.objectContaining({ formId: insert.id, formNumber: 'PTW-0008', statusId: 'status-open' }) }),
+    ]);
+    expect(await getCachedForm('type-1', insert.id)).toMatchObject({ form_number: 'PTW-0008' });
   });
 });
 
@@ -492,7 +565,7 @@ describe('archive, restore and delete online', () => {
 
   it('refuses an action that would overtake this form’s unsent changes', async () => {
     await queueUpdateAnswers(FORM, { q1: 'typed offline' });
-    supabaseDouble.reply('forms', { error: { message: 'timeout' } });
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'timeout' }, status: 504 });
     expect(await performFormAction(FORM, 'a1', 'user-1')).toEqual({ success: false, error: UNSYNCED_CHANGES_ERROR });
     expect(supabaseDouble.callsTo('rpc:perform_form_action')).toEqual([]);
   });

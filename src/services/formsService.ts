@@ -1,12 +1,15 @@
 import { now, nowIso } from '@/core/clock';
-import type { Database, TableUpdate } from '@/core/database';
+import type { Database } from '@/core/database';
 import { answerRefusalKey } from '@/core/errors';
 import { supabase } from '@/core/supabase';
+import { TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
 import {
+  addAnswerConflicts,
   cacheForm,
   cacheFormActionsSnapshot,
+  findCachedFormTypeId,
   getCachedForm,
   getCachedFormActions,
   getCachedFormStatuses,
@@ -15,6 +18,7 @@ import {
   removeCachedForm,
 } from './formCache';
 import {
+  conflictsOf,
   getPendingFormChanges,
   hasPendingItemsForForm,
   processOfflineQueue,
@@ -27,6 +31,7 @@ import {
   queueUpdateAnswers,
 } from './offlineQueue';
 import type {
+  AnswerConflict,
   Answers,
   AvailableFormActionsResult,
   CachedForm,
@@ -140,20 +145,45 @@ function withChanges(answers: Answers | undefined, changes: Answers | undefined)
   return { ...(answers ?? {}), ...(changes ?? {}) };
 }
 
+export type AnswerConflictListener = (formId: string) => void;
+const conflictListeners = new Set<AnswerConflictListener>();
+
+/** Tells the listener of each form whose save met answers someone else had changed meanwhile. */
+export function subscribeAnswerConflicts(listener: AnswerConflictListener): () => void {
+  conflictListeners.add(listener);
+  return () => {
+    conflictListeners.delete(listener);
+  };
+}
+
+/** Keeps the conflicts for the form's user to see, and tells whoever shows the form. */
+async function noteConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
+  if (conflicts.length === 0) return;
+  await addAnswerConflicts(formId, conflicts);
+  for (const listener of [...conflictListeners]) {
+    try {
+      listener(formId);
+    } catch (error) {
+      console.error('Error caching answer conflicts:', error);
+    }
+  }
+}
+
 // A queued save that reached the backend answers what is stored now, other people's answers
-// included: the cached copy takes them, with this user's changes still waiting on top.
-subscribeStoredAnswers(async (formId, stored, formTypeId) => {
+// included: the cached copy takes them, with this user's changes still waiting on top, and the
+// answers someone else had changed meanwhile are kept for the user to see.
+subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => {
+  await noteConflicts(formId, conflicts);
   if (!formTypeId) return;
-  const pending = await getPendingFormChanges();
+  // The sent item's own changes are in `stored` already, except where the backend kept another answer.
+  const pending = await getPendingFormChanges({ exceptItemId: itemId });
   await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
 });
 
-/** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
-async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
-  const { data, error } = await supabase.from('forms').update(values).eq('id', formId).select('id');
-  if (error) return { error };
-  if (!Array.isArray(data) || data.length === 0) return { error: new Error('No form row was changed') };
-  return { error: null };
+/** For each changed question, the value the device last had from the backend (null: no answer). */
+function baseValuesOf(base: Answers | null, changes: Answers): Answers | undefined {
+  if (!base) return undefined;
+  return Object.fromEntries(Object.keys(changes).map((questionId) => [questionId, base[questionId] ?? null]));
 }
 
 export async function checkPermission(projectId: string, permissionKey: string, userId: string): Promise<boolean> {
@@ -204,31 +234,82 @@ interface PerformActionReply {
   error?: string;
 }
 
+/** Whether the user may edit answers in `status`, as far as the device can tell. */
+function statusAllowsEditing(status: FormStatus, form: CachedForm, userId: string): boolean {
+  if (form.initiator_id === userId && status.is_initial === true) return true;
+  return Array.isArray(status.action_users?.users) && status.action_users.users.includes(userId);
+}
+
+/**
+ * After a queued workflow action the device's copy shows where the action leads: the action's
+ * target status from the form type's cached statuses, and the editability that status gives.
+ * Without that status on the device the copy is read-only until the backend answers, so that
+ * nothing is typed that the backend would then refuse.
+ */
+async function showQueuedAction(formId: string, actionId: string, statusId: string | undefined, userId: string): Promise<void> {
+  const formTypeId = await findCachedFormTypeId(formId);
+  if (!formTypeId) return;
+  const copy = await getCachedForm(formTypeId, formId);
+  const fromStatus = statusId ?? copy?.status_id;
+  const action = fromStatus ? (await getCachedFormActions(formId, fromStatus))?.find((candidate) => candidate.id === actionId) : undefined;
+  const statuses = (await getCachedFormStatuses(formTypeId)) ?? [];
+  const named = action?.to_status_name ? statuses.filter((status) => status?.name === action.to_status_name) : [];
+  const target = named.length === 1 ? named[0] : undefined;
+  await patchCachedForm(formTypeId, formId, (form) => {
+    if (!target) return { ...form, is_awaiting_status: true, offline_can_edit: false };
+    const { is_awaiting_status: _awaiting, ...rest } = form;
+    return { ...rest, status_id: target.id, status: target, offline_can_edit: statusAllowsEditing(target, form, userId) };
+  });
+}
+
+async function queueAction(
+  formId: string,
+  actionId: string,
+  userId: string,
+  comment: string | undefined,
+  requestId?: string,
+): Promise<FormOperationResult> {
+  try {
+    await queuePerformAction(formId, actionId, userId, comment, requestId ? { requestId } : undefined);
+  } catch (error) {
+    console.error('Error queueing action:', error);
+    return { success: false, error: 'Failed to queue action for offline sync' };
+  }
+  try {
+    await showQueuedAction(formId, actionId, undefined, userId);
+  } catch (error) {
+    console.error('Error caching form:', error);
+  }
+  return { success: true, queued: true };
+}
+
 export async function performFormAction(
   formId: string,
   actionId: string,
   userId: string,
   comment?: string,
 ): Promise<FormOperationResult> {
-  if (!isOnline()) {
-    try {
-      await queuePerformAction(formId, actionId, userId, comment);
-      return { success: true, queued: true };
-    } catch (error) {
-      console.error('Error queueing action:', error);
-      return { success: false, error: 'Failed to queue action for offline sync' };
-    }
-  }
+  if (!isOnline()) return queueAction(formId, actionId, userId, comment);
   try {
     if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
-    const { data, error } = await supabase.rpc('perform_form_action', {
-      p_form_id: formId,
-      p_action_id: actionId,
-      p_comment: comment ? comment : null,
-      p_user_id: userId,
-    });
-    if (error) {
-      console.error('Error performing form action:', error);
+    // The request id lets a re-send of this very action, should its reply be lost, be answered
+    // as done instead of "not available in the form's current status".
+    const requestId = randomUuid();
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () =>
+          supabase.rpc('perform_form_action', {
+            p_form_id: formId,
+            p_action_id: actionId,
+            p_comment: comment ? comment : null,
+            p_user_id: userId,
+            p_request_id: requestId,
+          }) as PromiseLike<BackendReply>,
+        'Error performing form action:',
+      );
+    } catch (error) {
+      if (error instanceof TransientError) return queueAction(formId, actionId, userId, comment, requestId);
       return { success: false, error: 'Failed to perform action' };
     }
     const reply = firstRow<PerformActionReply>(data);
@@ -246,9 +327,14 @@ function patchCachedAnswers(formTypeId: string | undefined, formId: string, chan
   return patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(form.answers, changes), updated_at: nowIso() }));
 }
 
-async function queueAnswers(formId: string, changes: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+async function queueAnswers(
+  formId: string,
+  changes: Answers,
+  context: FormOfflineContext | undefined,
+  options: { requestId?: string; base?: Answers } = {},
+): Promise<FormOperationResult> {
   try {
-    await queueUpdateAnswers(formId, changes, context?.formTypeId);
+    await queueUpdateAnswers(formId, changes, context?.formTypeId, options);
     const patched = await patchCachedAnswers(context?.formTypeId, formId, changes);
     return { success: true, queued: true, ...(patched ? { answers: patched.answers } : {}) };
   } catch (error) {
@@ -284,44 +370,88 @@ export async function updateFormAnswers(
   context?: FormOfflineContext,
 ): Promise<FormOperationResult> {
   let changes: Answers;
+  let baseValues: Answers | undefined;
   try {
     const base = await baseAnswersFor(formId, context);
     changes = base ? changedAnswers(base, answers) : { ...answers };
+    baseValues = baseValuesOf(base, changes);
   } catch (error) {
     console.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
   }
-  if (!isOnline()) return queueAnswers(formId, changes, context);
+  if (!isOnline()) return queueAnswers(formId, changes, context, { base: baseValues });
   try {
     // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
-    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context);
-    const { data, error } = await supabase.rpc('save_form_answers', {
-      p_form_id: formId,
-      p_changes: changes,
-      p_request_id: randomUuid(),
-    });
-    const reply = firstRow<SaveAnswersReply>(data);
-    const refusal = answerRefusalKey(error);
-    if (refusal) {
-      // Refused for good (too large, a question that cannot change, a closed form): the
-      // answers stay in the form's copy on this device, and the user is told why.
-      console.error('Error updating form answers:', error);
-      await patchCachedAnswers(context?.formTypeId, formId, changes);
-      return { success: false, error: i18n.t(refusal) };
+    if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context, { base: baseValues });
+    const requestId = randomUuid();
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () =>
+          supabase.rpc('save_form_answers', {
+            p_form_id: formId,
+            p_changes: changes,
+            p_request_id: requestId,
+            p_base: baseValues ?? null,
+          }) as PromiseLike<BackendReply>,
+        'Error updating form answers:',
+      );
+    } catch (error) {
+      // Lost on the way: the backend may have applied it. The queue sends it again under the
+      // same request id, so it is applied once and these changes are never sent under another.
+      if (error instanceof TransientError) return queueAnswers(formId, changes, context, { requestId, base: baseValues });
+      const refusal = answerRefusalKey(error);
+      if (refusal) {
+        // Refused for good (too large, a question that cannot change, a closed form): the
+        // answers stay in the form's copy on this device, and the user is told why.
+        await patchCachedAnswers(context?.formTypeId, formId, changes);
+        return { success: false, error: i18n.t(refusal) };
+      }
+      return { success: false, error: 'Failed to save answers' };
     }
-    if (error || reply?.success !== true) {
-      console.error('Error updating form answers:', error ?? reply?.error);
+    const reply = firstRow<SaveAnswersReply>(data);
+    if (reply?.success !== true) {
+      console.error('Error updating form answers:', reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
     const stored = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
     if (context?.formTypeId) {
       await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
     }
-    return { success: true, answers: stored };
+    const conflicts = conflictsOf((reply as { conflicts?: unknown }).conflicts);
+    await noteConflicts(formId, conflicts);
+    return { success: true, answers: stored, ...(conflicts.length > 0 ? { conflicts } : {}) };
   } catch (error) {
     console.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
   }
+}
+
+/** A creation to queue: the form's id and number when an online insert already went out with them. */
+interface QueuedCreation {
+  formId: string;
+  formNumber: string;
+}
+
+/**
+ * Puts the answers that changed in the offline queue at once, online or not, and starts sending
+ * the form's queued work without waiting for it: for a screen being left, which must not wait
+ * for the network but must not lose what was typed either.
+ */
+export async function holdFormAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+  let changes: Answers;
+  let baseValues: Answers | undefined;
+  try {
+    const base = await baseAnswersFor(formId, context);
+    changes = base ? changedAnswers(base, answers) : { ...answers };
+    baseValues = baseValuesOf(base, changes);
+  } catch (error) {
+    console.error('Error queueing answers update:', error);
+    return { success: false, error: 'Failed to queue answers for offline sync' };
+  }
+  const result = await queueAnswers(formId, changes, context, { base: baseValues });
+  if (result.success && isOnline()) void sendPendingWorkForForm(formId);
+  return result;
 }
 
 async function createFormOffline(
@@ -329,13 +459,14 @@ async function createFormOffline(
   formTypeId: string,
   initiatorId: string,
   initialStatus: FormStatus,
+  sent?: QueuedCreation,
 ): Promise<FormOperationResult> {
   try {
     // Everything read from the cache is checked before anything is queued: a failure after the
     // creation was queued would report a failure, and a second tap would queue a second form.
     const formType = findCachedEntry(await getCachedFormTypes(projectId), formTypeId);
-    const formId = randomUuid();
-    const formNumber = provisionalFormNumber();
+    const formId = sent?.formId ?? randomUuid();
+    const formNumber = sent?.formNumber ?? provisionalFormNumber();
     await queueCreateForm({
       formId,
       projectId,
@@ -412,25 +543,41 @@ export async function createForm(projectId: string, formTypeId: string, initiato
     if (numberError) console.error('Error generating form number:', numberError);
     const generated = numberError ? null : firstRow<{ form_number?: string }>(numberData)?.form_number;
 
-    const { data: created, error: insertError } = await supabase
-      .from('forms')
-      .insert({
-        project_id: projectId,
-        form_type_id: formTypeId,
-        status_id: statusId,
-        initiator_id: initiatorId,
-        form_number: generated || provisionalFormNumber(),
-        answers: {},
-        respondents: {},
-        action_history: [],
-        is_deleted: false,
-        is_archived: false,
-      })
-      .select('id, form_number')
-      .single();
+    // The id is made here, so that an insert lost on the way can be queued with it: its replay
+    // then meets the row the first attempt may have made instead of making a second form.
+    const formId = randomUuid();
+    const formNumber = generated || provisionalFormNumber();
+    let created: unknown;
+    try {
+      created = await sendRequest(
+        () =>
+          supabase
+            .from('forms')
+            .insert({
+              id: formId,
+              project_id: projectId,
+              form_type_id: formTypeId,
+              status_id: statusId,
+              initiator_id: initiatorId,
+              form_number: formNumber,
+              answers: {},
+              respondents: {},
+              action_history: [],
+              is_deleted: false,
+              is_archived: false,
+            })
+            .select('id, form_number')
+            .single() as PromiseLike<BackendReply>,
+        'Error creating form:',
+      );
+    } catch (error) {
+      const status = initialStatus?.id === statusId ? initialStatus : ({ id: statusId, name: '', is_initial: true } as FormStatus);
+      if (error instanceof TransientError) return createFormOffline(projectId, formTypeId, initiatorId, status, { formId, formNumber });
+      return { success: false, error: 'Failed to create form' };
+    }
     const row = created as { id?: string; form_number?: string } | null;
-    if (insertError || !row?.id) {
-      console.error('Error creating form:', insertError);
+    if (!row?.id) {
+      console.error('Error creating form:', row);
       return { success: false, error: 'Failed to create form' };
     }
     return { success: true, formId: row.id, formNumber: row.form_number };
@@ -521,7 +668,38 @@ async function changeFlagOffline(
 /** What an archive, restore or deletion checks of the row before it writes. */
 const FLAG_COLUMNS = 'project_id, initiator_id, is_archived';
 
-async function changeFlagOnline(operation: FlagOperation, formId: string, userId: string): Promise<FormOperationResult> {
+/**
+ * Queues a flag change whose online write was lost on the way, and shows it on the cached copy
+ * as an offline change does. A re-send sets the flag to the same value again.
+ */
+async function queueLostFlagChange(
+  operation: FlagOperation,
+  formId: string,
+  userId: string,
+  formTypeId: string | undefined,
+): Promise<FormOperationResult> {
+  try {
+    if (operation === 'delete') {
+      await queueDeleteForm(formId, userId);
+      if (formTypeId) await removeCachedForm(formTypeId, formId);
+    } else {
+      const isArchived = operation === 'archive';
+      await (isArchived ? queueArchiveForm : queueUnarchiveForm)(formId, userId);
+      if (formTypeId) await patchCachedForm(formTypeId, formId, (form) => ({ ...form, is_archived: isArchived, updated_at: nowIso() }));
+    }
+    return { success: true, queued: true };
+  } catch (error) {
+    console.error(error);
+    return { success: false, error: flagTexts[operation].queueFailed };
+  }
+}
+
+async function changeFlagOnline(
+  operation: FlagOperation,
+  formId: string,
+  userId: string,
+  context: FormOfflineContext | undefined,
+): Promise<FormOperationResult> {
   const texts = flagTexts[operation];
   try {
     if (await sendQueuedWorkFirst(formId)) return { success: false, error: UNSYNCED_CHANGES_ERROR };
@@ -539,9 +717,19 @@ async function changeFlagOnline(operation: FlagOperation, formId: string, userId
       operation === 'delete'
         ? { is_deleted: true, updated_at: nowIso() }
         : { is_archived: operation === 'archive', updated_at: nowIso() };
-    const { error: updateError } = await updateFormRow(formId, values);
-    if (updateError) {
-      console.error(texts.log, updateError);
+    let data: unknown;
+    try {
+      data = await sendRequest(
+        () => supabase.from('forms').update(values).eq('id', formId).select('id') as PromiseLike<BackendReply>,
+        texts.log,
+      );
+    } catch (error) {
+      if (error instanceof TransientError) return queueLostFlagChange(operation, formId, userId, context?.formTypeId);
+      return { success: false, error: texts.failed };
+    }
+    // A write that reached no row is a failure, not a success.
+    if (!Array.isArray(data) || data.length === 0) {
+      console.error(texts.log, new Error('No form row was changed'));
       return { success: false, error: texts.failed };
     }
     return { success: true };
@@ -552,13 +740,13 @@ async function changeFlagOnline(operation: FlagOperation, formId: string, userId
 }
 
 export function archiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('archive', formId, userId) : changeFlagOffline('archive', formId, userId, context);
+  return isOnline() ? changeFlagOnline('archive', formId, userId, context) : changeFlagOffline('archive', formId, userId, context);
 }
 
 export function unarchiveForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('unarchive', formId, userId) : changeFlagOffline('unarchive', formId, userId, context);
+  return isOnline() ? changeFlagOnline('unarchive', formId, userId, context) : changeFlagOffline('unarchive', formId, userId, context);
 }
 
 export function deleteForm(formId: string, userId: string, context?: FormOfflineContext): Promise<FormOperationResult> {
-  return isOnline() ? changeFlagOnline('delete', formId, userId) : changeFlagOffline('delete', formId, userId, context);
+  return isOnline() ? changeFlagOnline('delete', formId, userId, context) : changeFlagOffline('delete', formId, userId, context);
 }

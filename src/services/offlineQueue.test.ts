@@ -8,7 +8,9 @@ import {
   getOfflineQueue,
   getQueueCount,
   hasKeptUnreadableQueue,
+  endRetryWait,
   isAutomaticRunDue,
+  subscribeRetryWaitEnd,
   processOfflineQueue,
   queueCreateForm,
   queuePerformAction,
@@ -296,9 +298,10 @@ describe('a run', () => {
     }
   });
 
-  it("holds a form's later items behind a refused one until it has failed for good", async () => {
+  it("holds a form's later items behind one a later try may pass, until it has failed for good", async () => {
     answerUpdatesWithTheirRow();
-    supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'Nope' } }, { data: { success: false, error: 'Nope' } });
+    const notTaken = { error: { message: 'Invalid token' }, status: 401 };
+    supabaseDouble.reply('rpc:save_form_answers', notTaken, notTaken);
     await storeQueue([item('refused', { createdAt: 1, retryCount: 3 }), item('newer', { createdAt: 2 })]);
     expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 1 });
     // The fifth refusal: it is failed work now and no longer holds the newer save.
@@ -464,6 +467,87 @@ describe('an unreadable stored queue', () => {
   });
 });
 
+describe('an older whole-list queue', () => {
+  it('moves the items it can read to the per-item layout and keeps each one it cannot read aside, word for word', async () => {
+    const good = item('good');
+    const odd = { type: 'update_answers', payload: { formId: FORM_A }, note: 'no id' };
+    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify([good, 'not an item', odd]));
+
+    expect(await getOfflineQueue()).toEqual([good]);
+    expect(await hasKeptUnreadableQueue()).toBe(true);
+    const keys = await AsyncStorage.getAllKeys();
+    const kept = await AsyncStorage.multiGet(keys.filter((key) => key.endsWith(':unreadable')));
+    expect(kept.map(([, text]) => text).sort()).toEqual([JSON.stringify('not an item'), JSON.stringify(odd)].sort());
+    expect(await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)).toBeNull();
+  });
+});
+
+describe('what the backend answers', () => {
+  const expired = { error: { message: 'JWT expired', code: 'PGRST303' }, status: 401 };
+
+  it('refreshes an expired session and sends the item again without spending a try', async () => {
+    supabaseDouble.auth.refreshSession.mockResolvedValueOnce({ data: { session: { access_token: 'fresh' } }, error: null });
+    supabaseDouble.reply('rpc:save_form_answers', expired, { data: { success: true, answers: {} } });
+    await storeQueue([item('late')]);
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1, failed: 0, errors: [] });
+    expect(supabaseDouble.auth.refreshSession).toHaveBeenCalledTimes(1);
+    expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(2);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it.each<[string, { error: { message: string; code?: string }; status: number }]>([
+    ['a 400 (a refused answer)', { error: { message: 'The answer is too large', code: 'P0001' }, status: 400 }],
+    ['a 403', { error: { message: 'row level security', code: '42501' }, status: 403 }],
+    ['a 404', { error: { message: 'Not found' }, status: 404 }],
+    ['a 409', { error: { message: 'conflict', code: '23503' }, status: 409 }],
+    ['a 422', { error: { message: 'Unprocessable' }, status: 422 }],
+  ])('ends an item at once as failed after %s, and never sends it again', async (_case, reply) => {
+    supabaseDouble.reply('rpc:save_form_answers', reply);
+    await storeQueue([item('refused')]);
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 1 });
+    expect(await getQueueCount()).toBe(0);
+    expect(await getFailedQueueItems()).toEqual([expect.objectContaining({ id: 'refused', isRefused: true, lastError: reply.error.message })]);
+    expect(await processOfflineQueue()).toMatchObject({ failed: 0, skippedMaxRetries: 1 });
+    expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
+  });
+
+  it.each<[string, number]>([
+    ['a 408', 408],
+    ['a 429', 429],
+    ['a 503', 503],
+  ])('keeps an item after %s without spending a try', async (_case, status) => {
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'busy' }, status });
+    await storeQueue([item('busy')]);
+    expect(await processOfflineQueue()).toMatchObject({ processed: 0, failed: 0, deferred: 1 });
+    expect(await getOfflineQueue()).toEqual([expect.objectContaining({ retryCount: 0, lastError: 'busy' })]);
+    expect((await getOfflineQueue())[0].isRefused).toBeUndefined();
+  });
+});
+
+describe('saves of one form', () => {
+  it('are items of their own, each with its own changes and request id, also after the first was sent and its reply lost', async () => {
+    await queueUpdateAnswers(FORM_A, { q1: 'first' });
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'TypeError: Network request failed' }, status: 0 });
+    expect(await processOfflineQueue()).toMatchObject({ deferred: 1 });
+    await queueUpdateAnswers(FORM_A, { q2: 'second' });
+
+    const [sent, later] = await getOfflineQueue();
+    expect(sent.payload).toMatchObject({ changes: { q1: 'first' } });
+    expect(later.payload).toMatchObject({ changes: { q2: 'second' } });
+    expect(later.requestId).not.toBe(sent.requestId);
+
+    answerUpdatesWithTheirRow();
+    await processOfflineQueue();
+    const sends = supabaseDouble.callsTo('rpc:save_form_answers').map((call) => call.params);
+    expect(sends).toEqual([
+      expect.objectContaining({ p_changes: { q1: 'first' }, p_request_id: sent.requestId }),
+      expect.objectContaining({ p_changes: { q1: 'first' }, p_request_id: sent.requestId }),
+      expect.objectContaining({ p_changes: { q2: 'second' }, p_request_id: later.requestId }),
+    ]);
+  });
+});
+
 describe('failed items', () => {
   it("removes only the signed-in user's failed items and keeps the rest in order", async () => {
     await storeQueue([
@@ -483,7 +567,7 @@ describe('failed items', () => {
 });
 
 describe('automatic runs after dropped connections', () => {
-  it('wait 5 s, then 10 s, after runs that met a dropped connection, and not after a run that got through', async () => {
+  it('wait 5 s, then 10 s, on the monotonic clock, after runs that met a dropped connection, and not after a run that got through', async () => {
     jest.useFakeTimers({ now: 1_000_000 });
     try {
       // A run that gets through starts the count afresh.
@@ -497,13 +581,19 @@ describe('automatic runs after dropped connections', () => {
 
       await processOfflineQueue();
       expect(isAutomaticRunDue()).toBe(false);
-      jest.setSystemTime(1_000_000 + 5_000);
+      // The phone's clock set a day back changes nothing; only time that passes counts.
+      jest.setSystemTime(1_000_000 - 86_400_000);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(isAutomaticRunDue()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
       expect(isAutomaticRunDue()).toBe(true);
 
       await processOfflineQueue();
-      jest.setSystemTime(1_000_000 + 5_000 + 9_999);
+      // Nor does a clock set a day forward.
+      jest.setSystemTime(1_000_000 + 86_400_000);
+      await jest.advanceTimersByTimeAsync(9_999);
       expect(isAutomaticRunDue()).toBe(false);
-      jest.setSystemTime(1_000_000 + 5_000 + 10_000);
+      await jest.advanceTimersByTimeAsync(1);
       expect(isAutomaticRunDue()).toBe(true);
 
       answerUpdatesWithTheirRow();
@@ -512,6 +602,33 @@ describe('automatic runs after dropped connections', () => {
       await processOfflineQueue();
       expect(isAutomaticRunDue()).toBe(true);
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never waits longer than 5 minutes, tells its listeners when a wait ends, and ends a wait on request', async () => {
+    jest.useFakeTimers();
+    const ended = jest.fn();
+    const unsubscribe = subscribeRetryWaitEnd(ended);
+    try {
+      await storeQueue([item('net')]);
+      supabaseDouble.replyAlways('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 });
+      for (let run = 0; run < 8; run += 1) await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(false);
+      await jest.advanceTimersByTimeAsync(5 * 60_000 - 1);
+      expect(ended).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(isAutomaticRunDue()).toBe(true);
+
+      await processOfflineQueue();
+      expect(isAutomaticRunDue()).toBe(false);
+      endRetryWait();
+      expect(isAutomaticRunDue()).toBe(true);
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      expect(ended).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
       jest.useRealTimers();
     }
   });

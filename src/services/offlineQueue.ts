@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { now, nowIso } from '@/core/clock';
+import { monotonicNow, now, nowIso } from '@/core/clock';
 import type { TableUpdate } from '@/core/database';
 import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
-import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import { useAuthStore } from '@/core/useAuthStore';
+import { RefusedError, TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
-import type { Answers } from '@/core/types';
+import type { AnswerConflict, Answers } from '@/core/types';
 import { randomUuid } from './uuid';
 
 /**
@@ -19,8 +19,7 @@ import { randomUuid } from './uuid';
 export const OFFLINE_QUEUE_KEY = '@tolvaren_offline_queue';
 export const OFFLINE_QUEUE_ITEM_PREFIX = `${OFFLINE_QUEUE_KEY}:item:`;
 export const MAX_QUEUE_RETRIES = 5;
-/** A request of a run that does not answer in this time counts as a dropped connection. */
-export const QUEUE_REQUEST_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
+export { REQUEST_TIMEOUT_MS as QUEUE_REQUEST_TIMEOUT_MS } from './backendRequest';
 
 export type OfflineActionType =
   | 'perform_action'
@@ -47,6 +46,11 @@ export interface UpdateAnswersPayload {
   answers?: Answers;
   /** The form's type, so that the stored answers a run brings back can reach its cached copy. */
   formTypeId?: string;
+  /**
+   * For each changed question, the value the device last had from the backend: where the
+   * backend's value has changed since, it keeps it and reports a conflict instead.
+   */
+  base?: Answers;
 }
 
 export interface CreateFormPayload {
@@ -80,8 +84,13 @@ export interface OfflineQueueItem {
   userId?: string;
   /** The order of queueing on this device; items stored by earlier versions have none and go first. */
   seq?: number;
-  /** Sent with the write so that the backend applies it once, however often it is re-sent. */
+  /**
+   * Sent with the write so that the backend applies it once, however often it is re-sent. It
+   * belongs to this item's changes for good: nothing is ever merged into an item.
+   */
   requestId?: string;
+  /** The backend refused the item in a way no retry can change: it is failed work at once. */
+  isRefused?: boolean;
 }
 
 export interface SyncError {
@@ -114,16 +123,12 @@ function isItem(value: unknown): value is OfflineQueueItem {
   return typeof item.id === 'string' && typeof item.type === 'string' && typeof item.payload === 'object' && item.payload !== null;
 }
 
-function isQueue(value: unknown): value is OfflineQueueItem[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null && 'id' in item);
-}
-
 function signedInUserId(): string | null {
   return useAuthStore.getState().user?.id ?? null;
 }
 
 function isPending(item: OfflineQueueItem): boolean {
-  return (typeof item.retryCount === 'number' ? item.retryCount : 0) < MAX_QUEUE_RETRIES;
+  return item.isRefused !== true && (typeof item.retryCount === 'number' ? item.retryCount : 0) < MAX_QUEUE_RETRIES;
 }
 
 function formKey(item: OfflineQueueItem): string {
@@ -158,10 +163,12 @@ function noteSeq(item: OfflineQueueItem) {
 
 /**
  * A list stored whole by earlier versions becomes one key per item. Writing the items first and
- * removing the list last means a restart in between only writes the same keys again.
+ * removing the list last means a restart in between only writes the same keys again. An element
+ * this version cannot read is kept aside word for word under a key of its own ending in
+ * ":unreadable", as an unreadable item of the per-item layout is, never dropped.
  */
 async function migrateWholeList(): Promise<void> {
-  const read = await readStored(OFFLINE_QUEUE_KEY, isQueue);
+  const read = await readStored(OFFLINE_QUEUE_KEY, Array.isArray);
   if (read.status === 'missing') return;
   if (read.status === 'unreadable') {
     console.error('Error getting offline queue:', read.error);
@@ -169,7 +176,15 @@ async function migrateWholeList(): Promise<void> {
     const backupKey = backupKeyFor(OFFLINE_QUEUE_KEY);
     if ((await AsyncStorage.getItem(backupKey)) !== read.text) await AsyncStorage.setItem(backupKey, read.text);
   } else {
-    const pairs = read.value.filter(isItem).map((item): [string, string] => [itemKey(item.id), JSON.stringify(item)]);
+    const pairs: [string, string][] = [];
+    read.value.forEach((element: unknown, position: number) => {
+      if (isItem(element)) {
+        pairs.push([itemKey(element.id), JSON.stringify(element)]);
+      } else {
+        console.error('Error getting offline queue:', new Error(`Unreadable queue item at position ${position}`));
+        pairs.push([backupKeyFor(itemKey(`list_${position}`)), JSON.stringify(element)]);
+      }
+    });
     if (pairs.length > 0) await AsyncStorage.multiSet(pairs);
   }
   await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
@@ -263,7 +278,18 @@ export async function hasKeptUnreadableQueue(): Promise<boolean> {
   return keys.some((key) => key.startsWith(OFFLINE_QUEUE_KEY) && key.endsWith(':unreadable'));
 }
 
-function newItem(type: OfflineActionType, payload: OfflineQueuePayload, targetFormId: string, userId: string): OfflineQueueItem {
+/** What a caller may give an item it queues: the request id a write already went out with. */
+export interface QueueOptions {
+  requestId?: string;
+}
+
+function newItem(
+  type: OfflineActionType,
+  payload: OfflineQueuePayload,
+  targetFormId: string,
+  userId: string,
+  options: QueueOptions = {},
+): OfflineQueueItem {
   return {
     id: newItemId(),
     type,
@@ -273,16 +299,21 @@ function newItem(type: OfflineActionType, payload: OfflineQueuePayload, targetFo
     targetFormId,
     userId,
     seq: nextSeq,
-    requestId: randomUuid(),
+    requestId: options.requestId ?? randomUuid(),
   };
 }
 
 /** Appends an item for the signed-in user and answers its id; a failure reaches the caller. */
-export function addToQueue(type: OfflineActionType, payload: OfflineQueuePayload, targetFormId: string): Promise<string> {
+export function addToQueue(
+  type: OfflineActionType,
+  payload: OfflineQueuePayload,
+  targetFormId: string,
+  options: QueueOptions = {},
+): Promise<string> {
   const userId = signedInUserId();
   if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
   return withItems(async (items) => {
-    const item = newItem(type, payload, targetFormId, userId);
+    const item = newItem(type, payload, targetFormId, userId, options);
     await putItem(items, item);
     return item.id;
   });
@@ -334,6 +365,34 @@ export function removeFailedQueueItems(): Promise<void> {
   });
 }
 
+/** The signed-in user's failed items of one form, oldest first: what its screen shows. */
+export async function getFailedItemsOfForm(formId: string): Promise<OfflineQueueItem[]> {
+  return (await getFailedQueueItems()).filter((item) => formKey(item) === formId);
+}
+
+/** Drops one of the signed-in user's failed items (the user chose "Discard"). */
+export function discardFailedItem(itemId: string): Promise<void> {
+  const userId = signedInUserId();
+  return withItems(async (items) => {
+    const current = items.get(itemKey(itemId));
+    if (current && current.userId === userId && !isPending(current)) await dropItem(items, itemId);
+  });
+}
+
+/**
+ * Makes one of the signed-in user's failed items pending again, with its tries afresh (the user
+ * chose "Try again"); it keeps its place, its changes and its request id.
+ */
+export function retryFailedItem(itemId: string): Promise<void> {
+  const userId = signedInUserId();
+  return withItems(async (items) => {
+    const current = items.get(itemKey(itemId));
+    if (!current || current.userId !== userId || isPending(current)) return;
+    const { isRefused: _refused, lastError: _error, ...rest } = current;
+    await putItem(items, { ...rest, retryCount: 0 });
+  });
+}
+
 /** Removes every item the given user queued (an account deleted on this device); others' items stay. */
 export function removeQueuedWorkOfUser(userId: string): Promise<void> {
   return withItems(async (items) => {
@@ -373,17 +432,25 @@ export async function getQueuedFormIds(): Promise<Set<string>> {
   return new Set(items.map(formKey).filter((id) => id.length > 0));
 }
 
+/** The forms the signed-in user created on this device whose creation has not reached the backend. */
+export async function getUnsentCreationIds(): Promise<Set<string>> {
+  const userId = signedInUserId();
+  if (!userId) return new Set();
+  const items = await withItems(async (stored) => [...stored.values()]);
+  return new Set(items.filter((item) => item.userId === userId && item.type === 'create_form').map(formKey));
+}
+
 /**
  * The forms with work of the signed-in user still to be sent, and for each the answer changes
  * those items carry, oldest first: a local copy of such a form shows them over any fetched copy.
  */
-export async function getPendingFormChanges(): Promise<Map<string, Answers>> {
+export async function getPendingFormChanges(options: { exceptItemId?: string } = {}): Promise<Map<string, Answers>> {
   const userId = signedInUserId();
   const pending = new Map<string, Answers>();
   if (!userId) return pending;
   const items = await withItems(async (stored) => ordered(stored.values()));
   for (const item of items) {
-    if (item.userId !== userId || !isPending(item)) continue;
+    if (item.userId !== userId || !isPending(item) || item.id === options.exceptItemId) continue;
     const key = formKey(item);
     const changes = item.type === 'update_answers' ? answerChangesOf(item.payload as UpdateAnswersPayload) : {};
     pending.set(key, { ...(pending.get(key) ?? {}), ...changes });
@@ -395,46 +462,41 @@ function answerChangesOf(payload: UpdateAnswersPayload): Answers {
   return payload.changes ?? payload.answers ?? {};
 }
 
-function enqueue<T extends OfflineQueuePayload>(type: OfflineActionType, payload: T): Promise<string> {
-  return addToQueue(type, payload, payload.formId);
+function enqueue<T extends OfflineQueuePayload>(type: OfflineActionType, payload: T, options?: QueueOptions): Promise<string> {
+  return addToQueue(type, payload, payload.formId, options);
 }
 
-export function queuePerformAction(formId: string, actionId: string, userId: string, comment?: string): Promise<string> {
+export function queuePerformAction(
+  formId: string,
+  actionId: string,
+  userId: string,
+  comment?: string,
+  options?: QueueOptions,
+): Promise<string> {
   const payload: PerformActionPayload = { formId, actionId, userId };
   if (comment !== undefined) payload.comment = comment;
-  return enqueue('perform_action', payload);
+  return enqueue('perform_action', payload, options);
 }
 
 /**
- * Queues a save of the answers that changed (a cleared answer as null). When the form's latest
- * item is a save not yet refused, with no other item of the form after it, the two become one
- * item, the later value winning per question. The merged item gets a new request id: the older
- * save may already have reached the backend, and its changes are then simply applied again.
+ * Queues a save of the answers that changed (a cleared answer as null) as an item of its own.
+ * Two saves of one form stay two items, each with only its own changes and its own request id,
+ * sent in the order they were made: the older one may have reached the backend already (its
+ * reply lost), and only its own request id lets the backend tell it is a re-send.
  */
-export function queueUpdateAnswers(formId: string, changes: Answers, formTypeId?: string): Promise<string> {
-  const userId = signedInUserId();
-  if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
-  return withItems(async (items) => {
-    let latest: OfflineQueueItem | null = null;
-    for (const item of items.values()) {
-      if (item.userId !== userId || formKey(item) !== formId) continue;
-      if (!latest || (item.seq ?? 0) >= (latest.seq ?? 0)) latest = item;
-    }
-    if (latest && latest.type === 'update_answers' && latest.retryCount === 0 && typeof latest.seq === 'number') {
-      const payload = latest.payload as UpdateAnswersPayload;
-      const merged: UpdateAnswersPayload = {
-        formId,
-        changes: { ...answerChangesOf(payload), ...changes },
-        ...(formTypeId ?? payload.formTypeId ? { formTypeId: formTypeId ?? payload.formTypeId } : {}),
-      };
-      await putItem(items, { ...latest, payload: merged, requestId: randomUuid(), lastError: undefined });
-      return latest.id;
-    }
-    const payload: UpdateAnswersPayload = { formId, changes: { ...changes }, ...(formTypeId ? { formTypeId } : {}) };
-    const item = newItem('update_answers', payload, formId, userId);
-    await putItem(items, item);
-    return item.id;
-  });
+export function queueUpdateAnswers(
+  formId: string,
+  changes: Answers,
+  formTypeId?: string,
+  options?: QueueOptions & { base?: Answers },
+): Promise<string> {
+  const payload: UpdateAnswersPayload = {
+    formId,
+    changes: { ...changes },
+    ...(formTypeId ? { formTypeId } : {}),
+    ...(options?.base ? { base: { ...options.base } } : {}),
+  };
+  return enqueue('update_answers', payload, options);
 }
 
 export function queueCreateForm(payload: CreateFormPayload): Promise<string> {
@@ -483,76 +545,51 @@ function sortLegacyItems(items: OfflineQueueItem[]): OfflineQueueItem[] {
 // ---------------------------------------------------------------------------------------------
 // Sending.
 
-/** A failure the backend decided: the item spends a retry. */
-class RefusedError extends Error {
-  constructor(message: string, readonly code?: string) {
-    super(message);
-  }
+/** Sends one request of a run; `sendRequest` sorts its failures. */
+function send(makeRequest: () => PromiseLike<BackendReply>, logText: string): Promise<unknown> {
+  return sendRequest(makeRequest, logText);
 }
 
-/** A failure of the way there (no connection, a time-out, a server error): no retry is spent. */
-class TransientError extends Error {}
-
-interface BackendReply {
-  data: unknown;
-  error: { message?: string; code?: string } | null;
-  status?: number;
-}
-
-function isTransientStatus(status: number | undefined): boolean {
-  return status === 0 || status === 408 || (typeof status === 'number' && status >= 500);
-}
-
-/**
- * Sends one request with a time limit and sorts its failure: a thrown or timed-out request and
- * an answer without a status or with a 5xx one are transient; any other error is a refusal.
- */
-async function send(request: PromiseLike<BackendReply>, logText: string): Promise<unknown> {
-  let reply: BackendReply;
-  try {
-    reply = await withTimeout(request, QUEUE_REQUEST_TIMEOUT_MS, 'The request timed out');
-  } catch (error) {
-    throw new TransientError(errorMessage(error) ?? 'Unknown error');
-  }
-  if (reply.error) {
-    console.error(logText, reply.error);
-    const message = reply.error.message || 'Unknown error';
-    throw isTransientStatus(reply.status) ? new TransientError(message) : new RefusedError(message, reply.error.code);
-  }
-  return reply.data;
-}
-
-/** A procedure's `{success, error}` answer: a failure is the backend's refusal. */
+/** A procedure's `{success, error}` answer: anything but success is the backend's final refusal. */
 function requireSuccess(data: unknown): Record<string, unknown> {
   const reply = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | null;
   if (reply?.success !== true) {
     const error = typeof reply?.error === 'string' && reply.error ? reply.error : 'Unknown error';
-    throw new RefusedError(error);
+    throw new RefusedError(error, true);
   }
   return reply;
 }
 
 /** Updates one `forms` row and insists that the backend changed it. */
 async function updateFormRow(formId: string, values: TableUpdate<'forms'>, logText: string): Promise<void> {
-  const data = await send(supabase.from('forms').update(values).eq('id', formId).select('id'), logText);
-  if (!Array.isArray(data) || data.length === 0) throw new RefusedError(NO_ROW_CHANGED_MESSAGE);
+  const data = await send(() => supabase.from('forms').update(values).eq('id', formId).select('id'), logText);
+  // The row is gone or out of reach: the same change sent again reaches no more rows.
+  if (!Array.isArray(data) || data.length === 0) throw new RefusedError(NO_ROW_CHANGED_MESSAGE, true);
 }
 
 async function processPerformAction(item: OfflineQueueItem, payload: PerformActionPayload): Promise<void> {
   const data = await send(
-    supabase.rpc('perform_form_action', {
-      p_form_id: payload.formId,
-      p_action_id: payload.actionId,
-      p_comment: payload.comment ? payload.comment : null,
-      p_user_id: payload.userId,
-      p_request_id: item.requestId ?? null,
-    }),
+    () =>
+      supabase.rpc('perform_form_action', {
+        p_form_id: payload.formId,
+        p_action_id: payload.actionId,
+        p_comment: payload.comment ? payload.comment : null,
+        p_user_id: payload.userId,
+        p_request_id: item.requestId ?? null,
+      }),
     'Error processing perform_action:',
   );
   requireSuccess(data);
 }
 
-export type StoredAnswersListener = (formId: string, answers: Answers, formTypeId: string | undefined) => void | Promise<void>;
+export type StoredAnswersListener = (
+  formId: string,
+  answers: Answers,
+  formTypeId: string | undefined,
+  conflicts: AnswerConflict[],
+  /** The item whose reply this is; it leaves the queue once the listeners are done. */
+  itemId: string,
+) => void | Promise<void>;
 
 const storedAnswersListeners = new Set<StoredAnswersListener>();
 
@@ -567,21 +604,33 @@ export function subscribeStoredAnswers(listener: StoredAnswersListener): () => v
   };
 }
 
+/** The conflicts of a save's reply (see `save_form_answers`); anything else reads as none. */
+export function conflictsOf(value: unknown): AnswerConflict[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is AnswerConflict =>
+      typeof entry === 'object' && entry !== null && typeof (entry as AnswerConflict).question_id === 'string',
+  );
+}
+
 async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
   const data = await send(
-    supabase.rpc('save_form_answers', {
-      p_form_id: payload.formId,
-      p_changes: answerChangesOf(payload),
-      p_request_id: item.requestId ?? null,
-    }),
+    () =>
+      supabase.rpc('save_form_answers', {
+        p_form_id: payload.formId,
+        p_changes: answerChangesOf(payload),
+        p_request_id: item.requestId ?? null,
+        p_base: payload.base ?? null,
+      }),
     'Error processing update_answers:',
   );
   const reply = requireSuccess(data);
+  const conflicts = conflictsOf(reply.conflicts);
   const stored = reply.answers;
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
     for (const listener of [...storedAnswersListeners]) {
       try {
-        await listener(payload.formId, stored as Answers, payload.formTypeId);
+        await listener(payload.formId, stored as Answers, payload.formTypeId, conflicts, item.id);
       } catch (error) {
         console.error('Sync error:', error);
       }
@@ -593,7 +642,7 @@ const UNIQUE_VIOLATION = '23505';
 
 async function formRowExists(formId: string): Promise<boolean> {
   try {
-    const data = await send(supabase.from('forms').select('id').eq('id', formId).maybeSingle(), 'Error processing create_form:');
+    const data = await send(() => supabase.from('forms').select('id').eq('id', formId).maybeSingle(), 'Error processing create_form:');
     return (data as { id?: unknown } | null)?.id === formId;
   } catch {
     return false;
@@ -603,7 +652,8 @@ async function formRowExists(formId: string): Promise<boolean> {
 async function processCreateForm(payload: CreateFormPayload): Promise<void> {
   try {
     await send(
-      supabase.from('forms').insert({
+      () =>
+        supabase.from('forms').insert({
         id: payload.formId,
         project_id: payload.projectId,
         form_type_id: payload.formTypeId,
@@ -641,14 +691,15 @@ function processAction(item: OfflineQueueItem): Promise<void> {
     case 'delete_form':
       return updateFormRow(formKey(item), { is_deleted: true, updated_at: nowIso() }, 'Error processing delete_form:');
     default:
-      return Promise.reject(new RefusedError(`Unknown action type: ${String(item.type)}`));
+      // A later version may know the type: this one spends a try and keeps the item.
+      return Promise.reject(new RefusedError(`Unknown action type: ${String(item.type)}`, false));
   }
 }
 
 /** Queue runs never overlap: each starts when every run requested before it has ended. */
 export const withQueueLock = createTaskChain();
 
-/** Removes the item unless it was changed (merged with a newer save) while it was being sent. */
+/** Removes a sent item; one changed meanwhile (tried again under the same request id) stays. */
 function removeSent(item: OfflineQueueItem): Promise<void> {
   return withItems(async (items) => {
     const current = items.get(itemKey(item.id));
@@ -656,30 +707,93 @@ function removeSent(item: OfflineQueueItem): Promise<void> {
   });
 }
 
-function recordFailure(item: OfflineQueueItem, fields: Pick<OfflineQueueItem, 'lastError'> & { spendRetry: boolean }): Promise<void> {
+interface FailureRecord {
+  lastError: string;
+  spendRetry: boolean;
+  isRefused?: boolean;
+}
+
+function recordFailure(item: OfflineQueueItem, fields: FailureRecord): Promise<void> {
   return withItems(async (items) => {
     const current = items.get(itemKey(item.id));
     if (!current) return;
     const retryCount = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
-    await putItem(items, { ...current, retryCount, lastError: fields.lastError });
+    await putItem(items, { ...current, retryCount, lastError: fields.lastError, ...(fields.isRefused ? { isRefused: true } : {}) });
   });
 }
 
-// Consecutive runs that met a dropped connection: automatic runs wait longer after each.
+// The wait after runs that met a dropped connection, on the monotonic clock: a wall clock set
+// back or forward changes nothing. A timer ends each wait, and a reconnect ends it early.
 let transientRuns = 0;
-let lastTransientRunAt = 0;
-const BASE_RETRY_DELAY_MS = 5_000;
-const MAX_RETRY_DELAY_MS = 5 * 60_000;
+let waitEndsAt: number | null = null;
+let waitTimer: ReturnType<typeof setTimeout> | null = null;
+export const BASE_RETRY_DELAY_MS = 5_000;
+export const MAX_RETRY_DELAY_MS = 5 * 60_000;
+
+export type RetryWaitListener = () => void;
+const waitEndListeners = new Set<RetryWaitListener>();
+
+function clearWaitTimer() {
+  if (waitTimer !== null) clearTimeout(waitTimer);
+  waitTimer = null;
+}
+
+function scheduleWaitEnd() {
+  clearWaitTimer();
+  if (waitEndsAt === null || waitEndListeners.size === 0) return;
+  waitTimer = setTimeout(
+    () => {
+      waitTimer = null;
+      waitEndsAt = null;
+      for (const listener of [...waitEndListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          console.error('Sync error:', error);
+        }
+      }
+    },
+    Math.max(0, waitEndsAt - monotonicNow()),
+  );
+}
 
 /**
- * Whether an automatic run (reconnect, return to the foreground) is due. After runs that met a
- * dropped connection, the next automatic run waits 5 s, then 10 s, 20 s, … up to 5 minutes; a
- * run the user asks for is always due.
+ * Tells the listener when a retry wait has ended, so that it starts the run the wait held back
+ * (the sync triggers do); the timer runs only while someone listens.
+ */
+export function subscribeRetryWaitEnd(listener: RetryWaitListener): () => void {
+  waitEndListeners.add(listener);
+  if (waitTimer === null) scheduleWaitEnd();
+  return () => {
+    waitEndListeners.delete(listener);
+    if (waitEndListeners.size === 0) clearWaitTimer();
+  };
+}
+
+/** Ends a retry wait at once (the connection came back): the next automatic run is due now. */
+export function endRetryWait(): void {
+  waitEndsAt = null;
+  clearWaitTimer();
+}
+
+/**
+ * Whether an automatic run (reconnect, return to the foreground, the end of a wait) is due.
+ * After runs that met a dropped connection, the next automatic run waits 5 s, then 10 s, 20 s, …
+ * up to 5 minutes; a run the user asks for is always due.
  */
 export function isAutomaticRunDue(): boolean {
-  if (transientRuns === 0) return true;
-  const delay = Math.min(MAX_RETRY_DELAY_MS, BASE_RETRY_DELAY_MS * 2 ** (transientRuns - 1));
-  return now() - lastTransientRunAt >= delay;
+  return waitEndsAt === null || monotonicNow() >= waitEndsAt;
+}
+
+function noteRunEnded(metDroppedConnection: boolean) {
+  if (!metDroppedConnection) {
+    transientRuns = 0;
+    endRetryWait();
+    return;
+  }
+  transientRuns += 1;
+  waitEndsAt = monotonicNow() + Math.min(MAX_RETRY_DELAY_MS, BASE_RETRY_DELAY_MS * 2 ** (transientRuns - 1));
+  scheduleWaitEnd();
 }
 
 export interface QueueRunOptions {
@@ -698,8 +812,9 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
   if (mine.length === 0) return result;
 
   // A form whose item could not be sent: its later items wait, so the form's writes reach the
-  // backend in the order they were made. A creation that failed for good holds its form too,
-  // since an update of a row that does not exist changes nothing.
+  // backend in the order they were made. An item the backend refused for good no longer holds
+  // them (they may well pass), except a creation: an update of a row that does not exist
+  // changes nothing.
   const heldForms = new Set<string>();
 
   for (const item of mine) {
@@ -722,28 +837,22 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
     } catch (error) {
       const message = errorMessage(error) ?? 'Unknown error';
       const refused = !(error instanceof TransientError);
+      const isFinal = error instanceof RefusedError && error.isFinal;
       heldForms.add(key);
       // A failure to record the failure ends the run with that failure.
-      await recordFailure(item, { lastError: message, spendRetry: refused });
+      await recordFailure(item, { lastError: message, spendRetry: refused, isRefused: isFinal });
       if (refused) {
         result.failed += 1;
         result.errors.push({ id: item.id, error: message });
         // Once it has failed for good it no longer holds the form's later items back.
-        if (item.retryCount + 1 >= MAX_QUEUE_RETRIES && !isCreation) heldForms.delete(key);
+        if ((isFinal || item.retryCount + 1 >= MAX_QUEUE_RETRIES) && !isCreation) heldForms.delete(key);
       } else {
         result.deferred = (result.deferred ?? 0) + 1;
       }
     }
   }
 
-  if (!options.formId) {
-    if ((result.deferred ?? 0) > 0) {
-      transientRuns += 1;
-      lastTransientRunAt = now();
-    } else {
-      transientRuns = 0;
-    }
-  }
+  if (!options.formId) noteRunEnded((result.deferred ?? 0) > 0);
   return result;
 }
 

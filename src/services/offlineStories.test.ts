@@ -17,6 +17,7 @@ function loadApp() {
     cache: require('./formCache') as typeof import('./formCache'),
     forms: require('./formsService') as typeof import('./formsService'),
     prefetch: require('./prefetch') as typeof import('./prefetch'),
+    browsing: require('./formBrowsing') as typeof import('./formBrowsing'),
     projects: require('@/core/useProjectStore') as typeof import('@/core/useProjectStore'),
     auth: require('@/core/useAuthStore') as typeof import('@/core/useAuthStore'),
     session: require('@/core/sessionCleanup') as typeof import('@/core/sessionCleanup'),
@@ -120,14 +121,16 @@ it('sends a day of offline work exactly once and in order through drops, a lost 
   await app.forms.updateFormAnswers(F1, { ...(await cachedAnswers(F1)), q2: 'level 3' }, context);
   await app.forms.updateFormAnswers(N, { ...(await cachedAnswers(N)), q2: 'second answer' }, context);
   await app.forms.archiveForm(F2, 'user-1', context);
-  expect(await app.queue.getQueueCount()).toBe(5);
+  // Each save is an item of its own, with only its own changes.
+  expect(await app.queue.getQueueCount()).toBe(7);
 
   // Reconnect; the connection drops again after two requests.
   app.fixtures.setOnline(true);
   backend.dropAfter(2);
   const dropped = await app.queue.processOfflineQueue();
-  // F1's save and N's creation went out; N's save and F2's action waited, and F2's archive behind it.
-  expect(dropped).toMatchObject({ processed: 2, failed: 0, deferred: 2 });
+  // F1's first save and N's creation went out; N's first save, F2's action and F1's second save
+  // waited, and the later items of N and F2 behind them.
+  expect(dropped).toMatchObject({ processed: 2, failed: 0, deferred: 3 });
 
   // Back up; the backend applies the next write but its reply is lost.
   backend.setNetwork(true);
@@ -154,7 +157,8 @@ it('sends a day of offline work exactly once and in order through drops, a lost 
   expect(applied.filter((write) => write.startsWith('create'))).toEqual([`create ${N}`]);
   expect(applied.filter((write) => write.includes(N))).toEqual([
     `create ${N}`,
-    `answers ${N} {"q1":"new one","q2":"second answer"}`,
+    `answers ${N} {"q1":"new one"}`,
+    `answers ${N} {"q2":"second answer"}`,
   ]);
   expect(applied.filter((write) => write.includes(F2))).toEqual([`action ${F2} submit`, `update ${F2} {"is_archived":true}`]);
   expect(backend.answersOf(F1)).toEqual({ q1: 'pipe rack', q2: 'level 3', q9: 'checked by Bo' });
@@ -171,31 +175,182 @@ it('sends a day of offline work exactly once and in order through drops, a lost 
   inFlight.release();
 });
 
-it('lets newer saves through once an older refused one has failed for good', async () => {
-  backend.refuseChanges = (changes) => (changes.q1 === 'bad' ? 'The answer is not valid' : null);
-  await refreshFormType();
-  app.fixtures.setOnline(false);
-  await app.forms.updateFormAnswers(F1, { q1: 'bad' }, context);
-  app.fixtures.setOnline(true);
+describe('a save whose reply was lost', () => {
+  it('is sent again only under its own request id, so a co-worker’s newer answer to the same question stays (online)', async () => {
+    await refreshFormType();
+    const loaded = (await cachedAnswers(F1)) ?? {};
+    backend.loseReplies(1);
+    const first = await app.forms.updateFormAnswers(F1, { ...loaded, q1: 'A: 10 bar' }, { ...context, baseAnswers: loaded });
+    // The backend applied it; the device only knows the way failed, and keeps the save queued.
+    expect(first).toMatchObject({ success: true, queued: true });
+    expect(backend.answersOf(F1)).toEqual({ q1: 'A: 10 bar' });
 
-  // Each online save first sends the form's refused item, which spends a retry, and then waits
-  // behind it, as one merged item.
-  for (let attempt = 1; attempt < app.queue.MAX_QUEUE_RETRIES; attempt += 1) {
-    const result = await app.forms.updateFormAnswers(F1, { q1: 'bad', q2: `take ${attempt}` }, { ...context, baseAnswers: { q1: 'bad' } });
-    expect(result).toMatchObject({ success: true, queued: true });
-  }
-  expect(await app.queue.getQueueCount()).toBe(2);
-  // The fifth refusal: failed for good, it no longer holds the form; the waiting save and this one go out.
-  const last = await app.forms.updateFormAnswers(F1, { q1: 'bad', q2: 'take 5' }, { ...context, baseAnswers: { q1: 'bad' } });
-  expect(last).toEqual({ success: true, answers: { q2: 'take 5' } });
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
 
-  expect(backend.answersOf(F1)).toEqual({ q2: 'take 5' });
-  expect(await app.queue.getQueueCount()).toBe(0);
-  expect(await app.queue.getFailedQueueItems()).toEqual([
-    expect.objectContaining({ lastError: 'The answer is not valid', retryCount: app.queue.MAX_QUEUE_RETRIES }),
-  ]);
-  // Only F1's items were sent before each save; no run of the whole queue.
-  expect(backend.applied).toEqual([`answers ${F1} {"q2":"take 4"}`, `answers ${F1} {"q2":"take 5"}`]);
+    // The screen's next save carries only what changed since the queued one.
+    const next = await app.forms.updateFormAnswers(F1, { ...loaded, q1: 'A: 10 bar', q2: 'A: valve shut' }, {
+      ...context,
+      baseAnswers: { ...loaded, q1: 'A: 10 bar' },
+    });
+    expect(next).toMatchObject({ success: true });
+    expect(backend.answersOf(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+    expect(backend.applied.filter((write) => write.includes('10 bar'))).toHaveLength(1);
+  });
+
+  it('is never merged with a later save of the form (offline)', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    await app.forms.updateFormAnswers(F1, { q1: 'A: 10 bar' }, context);
+    app.fixtures.setOnline(true);
+    backend.loseReplies(1);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 0, deferred: 1 });
+
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
+    app.fixtures.setOnline(false);
+    await app.forms.updateFormAnswers(F1, { ...(await cachedAnswers(F1)), q2: 'A: valve shut' }, context);
+    app.fixtures.setOnline(true);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 2 });
+
+    expect(backend.answersOf(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+  });
+});
+
+describe('a workflow action queued on the device', () => {
+  const submit = { id: 'submit', name: 'Submit', color: '#22c55e', icon: 'send', to_status_name: 'Submitted', can_perform: true, bypass_mandatory_validation: false };
+
+  it('moves the device copy to the action’s target status, which the initiator may not edit', async () => {
+    await refreshFormType();
+    await app.cache.cacheFormActionsSnapshot(F1, 'status-open', [submit]);
+    await app.cache.patchCachedForm('type-1', F1, (form) => ({ ...form, initiator_id: 'user-1', offline_can_edit: true }));
+    app.fixtures.setOnline(false);
+
+    expect(await app.forms.performFormAction(F1, 'submit', 'user-1')).toEqual({ success: true, queued: true });
+    expect(await app.cache.getCachedForm('type-1', F1)).toMatchObject({ status_id: 'status-submitted', offline_can_edit: false });
+
+    // The form list's refresh while the action waits keeps the local status.
+    app.fixtures.setOnline(true);
+    await refreshFormType();
+    expect(await app.cache.getCachedForm('type-1', F1)).toMatchObject({ status_id: 'status-submitted', offline_can_edit: false });
+  });
+
+  it('makes the copy read-only until the backend answers when the target status is not on the device', async () => {
+    await refreshFormType();
+    await app.cache.cacheFormActionsSnapshot(F1, 'status-open', [{ ...submit, to_status_name: 'Somewhere else' }]);
+    await app.cache.patchCachedForm('type-1', F1, (form) => ({ ...form, initiator_id: 'user-1', offline_can_edit: true }));
+    app.fixtures.setOnline(false);
+
+    await app.forms.performFormAction(F1, 'submit', 'user-1');
+    expect(await app.cache.getCachedForm('type-1', F1)).toMatchObject({ status_id: 'status-open', is_awaiting_status: true, offline_can_edit: false });
+  });
+});
+
+describe('a form made offline', () => {
+  it('stays in its type’s list on the device until it is sent, also after a restart and online', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    const created = await app.forms.createForm('project-1', 'type-1', 'user-1');
+    app = restartApp();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+
+    const offline = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(offline.source).toBe('cache');
+    expect(offline.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
+    expect(offline.forms?.[0]).toMatchObject({ id: created.formId, form_number: created.formNumber, status: expect.objectContaining({ id: 'status-open' }) });
+
+    // Online before the queue has run: the backend does not know it yet, the list still shows it once.
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    const online = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(online.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
+
+    await app.queue.processOfflineQueue();
+    const sent = await app.browsing.loadFormList('project-1', 'type-1');
+    expect(sent.forms?.filter((form) => form.id === created.formId)).toHaveLength(1);
+  });
+});
+
+describe('two people answering the same question', () => {
+  it('keeps the answer that reached the backend first, shows it, and keeps the other person’s typed value for them to see (offline save)', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    // A types offline, on the copy the device has (no answer yet).
+    await app.forms.updateFormAnswers(F1, { ...(await cachedAnswers(F1)), q1: 'A: 10 bar', q2: 'A: valve shut' }, context);
+    // B, online, answers the same question meanwhile.
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
+
+    app.fixtures.setOnline(true);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 1 });
+
+    expect(backend.answersOf(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+    expect(await cachedAnswers(F1)).toEqual({ q1: 'B: 12 bar', q2: 'A: valve shut' });
+    expect(await app.cache.getAnswerConflicts(F1)).toEqual([{ question_id: 'q1', your_value: 'A: 10 bar', current_value: 'B: 12 bar' }]);
+  });
+
+  it('reports the conflict of an online save in its result and keeps it for the form', async () => {
+    await refreshFormType();
+    const loaded = (await cachedAnswers(F1)) ?? {};
+    backend.saveAs('user-2', F1, { q1: 'B: 12 bar' });
+
+    const result = await app.forms.updateFormAnswers(F1, { ...loaded, q1: 'A: 10 bar' }, { ...context, baseAnswers: loaded });
+    expect(result).toMatchObject({
+      success: true,
+      answers: { q1: 'B: 12 bar' },
+      conflicts: [{ question_id: 'q1', your_value: 'A: 10 bar', current_value: 'B: 12 bar' }],
+    });
+    expect(await app.cache.getAnswerConflicts(F1)).toHaveLength(1);
+    await app.cache.clearAnswerConflicts(F1);
+    expect(await app.cache.getAnswerConflicts(F1)).toEqual([]);
+  });
+});
+
+describe('work the backend refuses', () => {
+  it('ends a refused save at once, lets the form’s next save through and keeps the refused one for the user', async () => {
+    backend.refuseChanges = (changes) => (changes.q1 === 'bad' ? 'The answer is not valid' : null);
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    await app.forms.updateFormAnswers(F1, { q1: 'bad' }, context);
+    app.fixtures.setOnline(true);
+
+    // The online save sends the form's queued save first; its refusal is final, so it holds nothing back.
+    const result = await app.forms.updateFormAnswers(F1, { q1: 'bad', q2: 'take 1' }, { ...context, baseAnswers: { q1: 'bad' } });
+    expect(result).toMatchObject({ success: true, answers: { q2: 'take 1' } });
+    expect(result.queued).toBeUndefined();
+    expect(backend.answersOf(F1)).toEqual({ q2: 'take 1' });
+
+    const [refused] = await app.queue.getFailedItemsOfForm(F1);
+    expect(refused).toMatchObject({ type: 'update_answers', lastError: 'The answer is not valid', isRefused: true });
+    expect(await app.queue.getQueueCount()).toBe(0);
+
+    // Later runs (three per reconnect) never send it again.
+    for (let run = 0; run < 3; run += 1) await app.queue.processOfflineQueue();
+    expect(backend.applied).toEqual([`answers ${F1} {"q2":"take 1"}`]);
+
+    // "Try again" sends it once more, under its own request id; "Discard" removes it.
+    await app.queue.retryFailedItem(refused.id);
+    expect(await app.queue.getQueueCount()).toBe(1);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 0, failed: 1 });
+    const [again] = await app.queue.getFailedItemsOfForm(F1);
+    expect(again).toMatchObject({ id: refused.id, requestId: refused.requestId, isRefused: true });
+    await app.queue.discardFailedItem(refused.id);
+    expect(await app.queue.getOfflineQueue()).toEqual([]);
+  });
+
+  it('fails a workflow action another device got to first at once, and sends the answers queued after it', async () => {
+    app.fixtures.setOnline(false);
+    await app.forms.performFormAction(F1, 'submit', 'user-1');
+    await app.forms.updateFormAnswers(F1, { q1: 'after the action' }, context);
+    // Someone else submitted the form meanwhile.
+    backend.rows.get(F1)!.status_id = 'status-submitted';
+    app.fixtures.setOnline(true);
+
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 1, failed: 1 });
+    expect(backend.answersOf(F1)).toEqual({ q1: 'after the action' });
+    expect(await app.queue.getFailedItemsOfForm(F1)).toEqual([
+      expect.objectContaining({ type: 'perform_action', isRefused: true, lastError: "This action is not available in the form's current status" }),
+    ]);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ processed: 0, failed: 0, skippedMaxRetries: 1 });
+  });
 });
 
 it('counts a workflow action whose reply was lost as done, and frees the form', async () => {

@@ -114,12 +114,24 @@ export function serveFormBackend(options: { forms?: Form[]; questions?: Question
   // As the procedure does: the changes go per question onto the stored answers, in one step.
   supabaseDouble.replyAlways('rpc:save_form_answers', (call) =>
     refuseOffline(() => {
-      const params = call.params as { p_form_id: string; p_changes: Answers };
+      const params = call.params as { p_form_id: string; p_changes: Answers; p_base?: Answers | null };
       const form = backend.forms.get(params.p_form_id);
       if (!form || form.is_deleted) return { data: { success: false, error: 'Form not found' } };
-      form.answers = { ...form.answers, ...structuredClone(params.p_changes) };
+      // As the procedure does: a question someone else changed since the device's base keeps its value.
+      const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+      const conflicts: { question_id: string; your_value: unknown; current_value: unknown }[] = [];
+      const applied: Answers = {};
+      for (const [questionId, value] of Object.entries(params.p_changes)) {
+        const current = form.answers[questionId] ?? null;
+        if (params.p_base && questionId in params.p_base && !same(current, params.p_base[questionId]) && !same(current, value)) {
+          conflicts.push({ question_id: questionId, your_value: value, current_value: current });
+        } else {
+          applied[questionId] = structuredClone(value);
+        }
+      }
+      form.answers = { ...form.answers, ...applied };
       form.updated_at = new Date().toISOString();
-      return { data: { success: true, answers: structuredClone(form.answers), updated_at: form.updated_at } };
+      return { data: { success: true, answers: structuredClone(form.answers), updated_at: form.updated_at, conflicts } };
     }),
   );
   supabaseDouble.replyAlways('rpc:perform_form_action', (call) =>

@@ -163,14 +163,16 @@ export class FormsBackend {
   }
 
   private saveAnswers(call: RecordedCall): ScriptedReply {
-    const { p_form_id: formId, p_changes: changes, p_request_id: requestId } = call.params as {
+    const { p_form_id: formId, p_changes: changes, p_request_id: requestId, p_base: base } = call.params as {
       p_form_id: string;
       p_changes: Answers;
       p_request_id?: string | null;
+      p_base?: Answers | null;
     };
     const row = this.rows.get(formId);
     if (!row) return { data: { success: false, error: 'Form not found' } };
-    if (this.remembered(requestId)) return { data: { success: true, answers: structuredClone(row.answers), replayed: true } };
+    const earlier = this.remembered(requestId) as { conflicts?: unknown[] } | undefined;
+    if (earlier) return { data: { success: true, answers: structuredClone(row.answers), replayed: true, conflicts: earlier.conflicts ?? [] } };
     const user = this.signedInUser();
     const editors = this.editors[formId];
     if (editors && (!user || !editors.includes(user))) {
@@ -178,11 +180,23 @@ export class FormsBackend {
     }
     const refusal = this.refuseChanges(changes);
     if (refusal) return { data: { success: false, error: refusal } };
-    row.answers = { ...row.answers, ...structuredClone(changes) };
+    // As the procedure does: a question someone else changed since the device's base keeps its value.
+    const applied: Answers = {};
+    const conflicts: { question_id: string; your_value: unknown; current_value: unknown }[] = [];
+    for (const [questionId, value] of Object.entries(changes)) {
+      const current = row.answers[questionId] ?? null;
+      const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+      if (base && questionId in base && !same(current, base[questionId]) && !same(current, value)) {
+        conflicts.push({ question_id: questionId, your_value: value, current_value: current });
+      } else {
+        applied[questionId] = structuredClone(value);
+      }
+    }
+    row.answers = { ...row.answers, ...applied };
     row.updated_at = new Date().toISOString();
-    if (typeof requestId === 'string') this.requests.set(requestId, true);
-    this.applied.push(`answers ${formId} ${JSON.stringify(changes)}`);
-    return { data: { success: true, answers: structuredClone(row.answers), updated_at: row.updated_at } };
+    if (typeof requestId === 'string') this.requests.set(requestId, { conflicts });
+    this.applied.push(`answers ${formId} ${JSON.stringify(applied)}`);
+    return { data: { success: true, answers: structuredClone(row.answers), updated_at: row.updated_at, conflicts } };
   }
 
   private performAction(call: RecordedCall): ScriptedReply {

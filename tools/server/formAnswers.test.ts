@@ -79,6 +79,64 @@ describe('save_form_answers', () => {
   });
 });
 
+describe('save_form_answers with the device’s base values', () => {
+  it('keeps an answer someone else changed since the device read it, applies the rest, and names the conflict with both values', async () => {
+    const demo = await signedIn(server(), DEMO);
+    const admin = await signedIn(server(), ADMIN);
+    const before = await storedAnswers(IDS.draftPermit);
+    await admin.rpc('save_form_answers', { p_form_id: IDS.draftPermit, p_changes: { [Q_RISK]: 'high' } });
+
+    // Demo's device read the form before the admin's save.
+    const reply = await demo.rpc('save_form_answers', {
+      p_form_id: IDS.draftPermit,
+      p_changes: { [Q_RISK]: 'low', [Q_TITLE]: 'demo title' },
+      p_base: { [Q_RISK]: before[Q_RISK] ?? null, [Q_TITLE]: before[Q_TITLE] ?? null },
+    });
+    expect(reply.error).toBeNull();
+    expect(reply.data).toMatchObject({
+      success: true,
+      answers: expect.objectContaining({ [Q_RISK]: 'high', [Q_TITLE]: 'demo title' }),
+      conflicts: [{ question_id: Q_RISK, your_value: 'low', current_value: 'high' }],
+    });
+    expect(await storedAnswers(IDS.draftPermit)).toMatchObject({ [Q_RISK]: 'high', [Q_TITLE]: 'demo title' });
+  });
+
+  it.each<[string, boolean, (stored: unknown) => unknown]>([
+    ['the stored value is still the base', false, (stored) => stored],
+    ['someone else saved the same value meanwhile', true, () => 'something else'],
+  ])('applies a change without a conflict when %s', async (_name, othersSaveIt, baseOf) => {
+    const demo = await signedIn(server(), DEMO);
+    const admin = await signedIn(server(), ADMIN);
+    if (othersSaveIt) await admin.rpc('save_form_answers', { p_form_id: IDS.draftPermit, p_changes: { [Q_RISK]: 'low' } });
+    const stored = (await storedAnswers(IDS.draftPermit))[Q_RISK] ?? null;
+    const reply = await demo.rpc('save_form_answers', {
+      p_form_id: IDS.draftPermit,
+      p_changes: { [Q_RISK]: 'low' },
+      p_base: { [Q_RISK]: baseOf(stored) },
+    });
+    expect(reply.data).toMatchObject({ success: true, conflicts: [] });
+    expect((await storedAnswers(IDS.draftPermit))[Q_RISK]).toBe('low');
+  });
+
+  it('answers a re-sent save with the conflicts its first application found', async () => {
+    const demo = await signedIn(server(), DEMO);
+    const admin = await signedIn(server(), ADMIN);
+    await admin.rpc('save_form_answers', { p_form_id: IDS.draftPermit, p_changes: { [Q_NOTES]: 'admin notes' } });
+    const params = { p_form_id: IDS.draftPermit, p_changes: { [Q_NOTES]: 'demo notes' }, p_request_id: randomUUID(), p_base: { [Q_NOTES]: 'old' } };
+    const first = await demo.rpc('save_form_answers', params);
+    const again = await demo.rpc('save_form_answers', params);
+    const conflict = { question_id: Q_NOTES, your_value: 'demo notes', current_value: 'admin notes' };
+    expect(first.data).toMatchObject({ success: true, conflicts: [conflict] });
+    expect(again.data).toMatchObject({ success: true, replayed: true, conflicts: [conflict] });
+  });
+
+  it('refuses base values that are not an object', async () => {
+    const demo = await signedIn(server(), DEMO);
+    const reply = await demo.rpc('save_form_answers', { p_form_id: IDS.draftPermit, p_changes: { [Q_RISK]: 'x' }, p_base: ['x'] });
+    expect(reply.data).toEqual({ success: false, error: 'The base answers must be an object of question ids' });
+  });
+});
+
 describe('perform_form_action with a request id', () => {
   it('answers a re-sent action with its first answer instead of a refusal, and applies it once', async () => {
     const demo = await signedIn(server(), DEMO);

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 402 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and the three forms.saveRefused texts)', () => {
+  it('holds the 20 groups in order and 421 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the three forms.saveRefused texts, the 14 of a form’s refused work and the 5 of answer conflicts)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,7 +78,7 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(402);
+    expect(englishKeys).toHaveLength(421);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toEqual(expect.arrayContaining(['forms.saveRefused.tooLarge', 'forms.saveRefused.notEditable', 'forms.saveRefused.closed']));
     expect(englishKeys).toContain('forms.actions.pendingSync');
@@ -86,7 +86,7 @@ describe('the English table', () => {
 
   it.each([
     ['common', 45],
-    ['offline', 11],
+    ['offline', 30],
     ['auth', 31],
     ['profile', 37],
     ['projects.natureOptions', 9],
@@ -144,7 +144,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(402 - 36);
+    expect(keys).toHaveLength(421 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

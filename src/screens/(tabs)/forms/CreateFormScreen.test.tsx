@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 function openCreate() {
-  renderRouter(
+  const view = renderRouter(
     {
       index: () => <Text>form list</Text>,
       '(tabs)/forms/create/[formTypeId]': () => (
@@ -66,6 +66,7 @@ function openCreate() {
     { initialUrl: '/' },
   );
   act(() => require('expo-router').router.push('/forms/create/type-1'));
+  return view;
 }
 
 const inserts = () => supabaseDouble.callsTo('forms').filter((call) => call.operation === 'insert');
@@ -252,4 +253,49 @@ it('the leave prompt\u2019s Save writes the answers and leaves; the form stays c
   expect(backend.savedAnswers()).toEqual([{ q1: 'kept' }]);
   expect(backend.forms.size).toBe(1);
   expect([...backend.forms.values()][0].answers).toEqual({ q1: 'kept' });
+});
+
+describe('one form per create visit', () => {
+  function reopen(url: string) {
+    return renderRouter(
+      {
+        '(tabs)/forms/create/[formTypeId]': () => (
+          <View style={{ flex: 1 }}>
+            <CreateFormScreen />
+            <DialogHost />
+          </View>
+        ),
+      },
+      { initialUrl: url },
+    );
+  }
+
+  it('online: the address names the new form, and a reload there opens it instead of making another', async () => {
+    const view = openCreate();
+    expect(await screen.findByText('HW-0002')).toBeTruthy();
+    const [formId] = [...backend.forms.keys()];
+    expect(view.getSearchParams()).toEqual({ formTypeId: 'type-1', formId });
+
+    screen.unmount();
+    reopen(`/forms/create/type-1?formId=${formId}`);
+    expect(await screen.findByText('HW-0002')).toBeTruthy();
+    await screen.findByTestId('input-q1');
+    expect(inserts()).toHaveLength(1);
+    expect(backend.forms.size).toBe(1);
+  });
+
+  it('offline: a reload opens the form made offline from the device, with one creation queued', async () => {
+    await cacheTypeForOffline();
+    setOnline(false);
+    backend.offline = true;
+    const view = openCreate();
+    const number = (await screen.findByText(/^OFFLINE-/)).props.children as string;
+    const [creation] = await getOfflineQueue();
+    expect(view.getSearchParams()).toEqual({ formTypeId: 'type-1', formId: creation.targetFormId });
+
+    screen.unmount();
+    reopen(`/forms/create/type-1?formId=${creation.targetFormId}`);
+    expect(await screen.findByText(number)).toBeTruthy();
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['create_form']);
+  });
 });

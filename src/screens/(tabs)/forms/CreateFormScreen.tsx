@@ -13,9 +13,9 @@ import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
-import { loadFormType, readCreatedForm, type CreatedForm } from '@/services/createFormData';
+import { loadFormType, openCreatedForm, readCreatedForm, type CreatedForm } from '@/services/createFormData';
 import { getCachedForm, getCachedFormStatuses } from '@/services/formCache';
-import { createForm, updateFormAnswers } from '@/services/formsService';
+import { createForm, holdFormAnswers, updateFormAnswers } from '@/services/formsService';
 import { subscribeQueueRuns } from '@/services/offlineQueue';
 import type { Answers, FormOperationResult, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
@@ -36,7 +36,10 @@ function routeParam(value: string | string[] | undefined): string | undefined {
 export default function CreateFormScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const formTypeId = routeParam(useLocalSearchParams<{ formTypeId?: string | string[] }>().formTypeId);
+  const params = useLocalSearchParams<{ formTypeId?: string | string[]; formId?: string | string[] }>();
+  const formTypeId = routeParam(params.formTypeId);
+  // Set once the visit's form exists: a reload, or going back and forward, opens that form again.
+  const routeFormId = routeParam(params.formId);
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const projectId = useProjectStore((state) => state.currentProject?.id ?? null);
   const colorScheme = useThemeStore((state) => state.colorScheme);
@@ -75,6 +78,14 @@ export default function CreateFormScreen() {
     creationStartedRef.current = true;
     void (async () => {
       try {
+        if (routeFormId) {
+          const opened = await openCreatedForm(formTypeId, routeFormId);
+          if (opened) {
+            setQueuedCreation(opened.isQueued);
+            setCreated(opened.form);
+            return;
+          }
+        }
         const result = await createForm(projectId, formTypeId, userId);
         if (!result.success || !result.formId) {
           showAlert('Error', result.error || 'Failed to create form.');
@@ -90,14 +101,16 @@ export default function CreateFormScreen() {
           }
           setQueuedCreation(true);
           setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: initial.id, status: initial });
+          router.setParams({ formId: result.formId });
           return;
         }
         setCreated(await readCreatedForm(result.formId));
+        router.setParams({ formId: result.formId });
       } finally {
         setCreationDone(true);
       }
     })();
-  }, [isLoadingType, formType, created, projectId, formTypeId, userId, router]);
+  }, [isLoadingType, formType, created, projectId, formTypeId, userId, router, routeFormId]);
 
   // A form made offline has no actions on the device; once a queue run has sent its creation,
   // the actions bar asks the backend again.
@@ -114,7 +127,15 @@ export default function CreateFormScreen() {
       (answers, baseAnswers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null),
       [created, formTypeId],
     ),
-    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
+    {
+      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
+      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
+      hold: useCallback(
+        (answers: Answers, baseAnswers: Answers | undefined) =>
+          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null,
+        [created, formTypeId],
+      ),
+    },
   );
   const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving } = autoSave;
 

@@ -211,6 +211,8 @@ describe('auto-save', () => {
     await type('q1', 'first');
     await advance(3000);
     await type('q1', 'second');
+    // The first save reaches the backend, as its reply says.
+    backend.forms.get('form-1')!.answers = { q1: 'first' };
     await act(async () => finishFirst({ data: { success: true, answers: { q1: 'first' }, updated_at: '2026-03-05T12:00:03.000Z' } }));
     expect(screen.getByText('Unsaved changes')).toBeTruthy();
     await advance(3000);
@@ -522,6 +524,71 @@ describe('workflow actions', () => {
       await processOfflineQueue();
     });
     await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
+  });
+});
+
+describe('someone else answering the same question', () => {
+  it('shows their answer in the form and tells the user what they had entered, until OK', async () => {
+    await openDetail();
+    // Someone else answers the site name after this screen loaded.
+    backend.forms.get('form-1')!.answers = { q1: 'North yard' };
+    await type('q1', 'South gate');
+    await advance(3000);
+
+    const notice = await screen.findByTestId('answer-conflicts');
+    expect(notice).toHaveTextContent(/Someone else changed these answers meanwhile/);
+    expect(notice).toHaveTextContent(/Site name/);
+    expect(notice).toHaveTextContent(/You entered: South gate/);
+    expect(notice).toHaveTextContent(/Kept: North yard/);
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('North yard');
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'North yard' });
+
+    await press('OK');
+    await waitFor(() => expect(screen.queryByTestId('answer-conflicts')).toBeNull());
+  });
+});
+
+describe('work the backend refused', () => {
+  it('shows a queued action that another device overtook, with the reason, and Discard removes it', async () => {
+    await openDetail();
+    setOnline(false);
+    await press('Submit');
+    await press('Confirm');
+    // Meanwhile someone else moved the form on.
+    backend.forms.get('form-1')!.status_id = 'status-review';
+    setOnline(true);
+    await act(async () => {
+      await processOfflineQueue();
+    });
+
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Not accepted by the server/);
+    expect(problems).toHaveTextContent(/Workflow action/);
+    expect(problems).toHaveTextContent(/The server refused this change: Action not available/);
+    expect(screen.queryByText('Try again')).toBeNull();
+
+    await press('Discard');
+    await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+
+  it('offers Try again for a refused save, which sends it once more', async () => {
+    await openDetail();
+    setOnline(false);
+    await type('q1', 'offline answer');
+    await advance(3000);
+    setOnline(true);
+    supabaseDouble.reply('rpc:save_form_answers', { data: { success: false, error: 'You do not have permission to edit this form' } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Saved answers/);
+    expect(problems).toHaveTextContent(/You are not allowed to make this change/);
+
+    await press('Try again');
+    await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
+    expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'offline answer' });
   });
 });
 

@@ -7,7 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useThemeStore } from '@/core/useThemeStore';
+import { AnswerConflictsNotice } from '@/forms/AnswerConflictsNotice';
 import { FormActionsBar } from '@/forms/FormActionsBar';
+import { FormQueueProblems } from '@/forms/FormQueueProblems';
 import { HistoryModal } from '@/forms/HistoryModal';
 import { useShareForm } from '@/forms/shareForm';
 import { StatusBadge } from '@/forms/StatusBadge';
@@ -16,7 +18,7 @@ import { useFormDetail } from '@/forms/useFormDetail';
 import { useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
-import { archiveForm, deleteForm, unarchiveForm, updateFormAnswers } from '@/services/formsService';
+import { archiveForm, deleteForm, holdFormAnswers, unarchiveForm, updateFormAnswers } from '@/services/formsService';
 import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
@@ -90,7 +92,17 @@ export default function FormDetailScreen() {
           : null,
       [formId, formTypeId, noteIfQueued],
     ),
-    { onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []) },
+    {
+      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
+      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
+      hold: useCallback(
+        (answers: Answers, baseAnswers: Answers | undefined) =>
+          formId && formTypeId
+            ? (holdFormAnswers(formId, answers, { formTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>)
+            : null,
+        [formId, formTypeId, noteIfQueued],
+      ),
+    },
   );
   const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving } = autoSave;
 
@@ -326,6 +338,12 @@ export default function FormDetailScreen() {
             </View>
           ) : null}
         </Card>
+
+        <FormQueueProblems formId={formId ?? form.id} onChanged={() => void reload()} />
+        <AnswerConflictsNotice
+          formId={formId ?? form.id}
+          questionLabel={(questionId) => questionsRef.current?.getQuestions().find((question) => question.id === questionId)?.label ?? null}
+        />
 
         <Card>
           <CardHeader>
