@@ -82,6 +82,12 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
   return data ?? [];
 }
 
+/**
+ * Counts the list loads started. Only the newest one's reply counts: an older reply (say, one
+ * sent before a project was created) would replace the list that holds the new project.
+ */
+let latestListLoad = 0;
+
 function reconcile(current: Project | null, projects: Project[]): Project | null {
   if (projects.length === 0) return null;
   if (current && projects.some((project) => project.id === current.id)) return current;
@@ -98,22 +104,29 @@ export const useProjectStore = create<ProjectState>()(
       setCurrentProject: (currentProject) => set({ currentProject }),
       setProjects: (projects) => set({ projects }),
       setLoading: (isLoading) => set({ isLoading }),
-      clearProjects: () => set({ currentProject: null, projects: [] }),
+      clearProjects: () => {
+        latestListLoad += 1;
+        set({ currentProject: null, projects: [], isLoading: false });
+      },
 
       loadProjects: async (userId) => {
+        latestListLoad += 1;
+        const load = latestListLoad;
         set({ isLoading: true });
         const signedInAtStart = useAuthStore.getState().user?.id ?? null;
         try {
           const projects = await fetchVisibleProjects(userId);
-          // A reply that arrives after a sign-out or a switch of user is dropped: it would put
-          // the previous user's projects (and persisted current project) back.
+          // A reply overtaken by a newer load is dropped, as is one that arrives after a sign-out
+          // or a switch of user: it would put the previous user's projects (and persisted
+          // current project) back.
+          if (load !== latestListLoad) return;
           if ((useAuthStore.getState().user?.id ?? null) !== signedInAtStart) return;
           // Reconcile against the current project of the moment the reply arrived.
           set({ projects, currentProject: reconcile(get().currentProject, projects) });
         } catch (error) {
           console.error('Error loading projects:', error);
         } finally {
-          set({ isLoading: false });
+          if (load === latestListLoad) set({ isLoading: false });
         }
       },
 
