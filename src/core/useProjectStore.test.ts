@@ -30,8 +30,9 @@ afterEach(() => {
 });
 
 describe('loadProjects', () => {
-  it('lists every live project for a superadmin, without looking at memberships', async () => {
+  it('lists every live project for a superadmin, whatever the memberships (even when they fail to load)', async () => {
     supabaseDouble.reply('profiles', { data: { is_superadmin: true } });
+    supabaseDouble.reply('project_members', { error: { message: 'offline' } });
     supabaseDouble.reply('projects', { data: [alpha, beta] });
 
     await useProjectStore.getState().loadProjects('u1');
@@ -42,7 +43,6 @@ describe('loadProjects', () => {
       { op: 'eq', column: 'is_archived', value: false },
     ]);
     expect(query.order).toEqual([{ column: 'name', ascending: true }]);
-    expect(supabaseDouble.callsTo('project_members')).toHaveLength(0);
     expect(useProjectStore.getState()).toMatchObject({ projects: [alpha, beta], currentProject: alpha, isLoading: false });
   });
 

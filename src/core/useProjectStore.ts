@@ -51,8 +51,23 @@ async function isSuperadmin(userId: string): Promise<boolean> {
   }
 }
 
-/** The projects the user may see, ordered by name; throws the backend's error. */
+/** The ids of the user's active memberships; throws the backend's error. */
+async function activeMembershipIds(userId: string): Promise<string[]> {
+  const { data, error } = await supabase.from('project_members').select('project_id').eq('user_id', userId).eq('status', 'active');
+  if (error) throw error;
+  return (data ?? []).map((row) => row.project_id);
+}
+
+/**
+ * The projects the user may see, ordered by name; throws the backend's error. The superadmin flag
+ * and the memberships are asked for side by side; a superadmin's memberships go unused, and so
+ * does their failure.
+ */
 async function fetchVisibleProjects(userId: string): Promise<Project[]> {
+  const memberships = activeMembershipIds(userId).then(
+    (ids) => ({ ids }),
+    (error: unknown) => ({ error }),
+  );
   if (await isSuperadmin(userId)) {
     const { data, error } = await supabase
       .from('projects')
@@ -63,13 +78,9 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     if (error) throw error;
     return data ?? [];
   }
-  const { data: memberships, error: membershipError } = await supabase
-    .from('project_members')
-    .select('project_id')
-    .eq('user_id', userId)
-    .eq('status', 'active');
-  if (membershipError) throw membershipError;
-  const projectIds = (memberships ?? []).map((row) => row.project_id);
+  const membership = await memberships;
+  if ('error' in membership) throw membership.error;
+  const projectIds = membership.ids;
   if (projectIds.length === 0) return [];
   const { data, error } = await supabase
     .from('projects')
