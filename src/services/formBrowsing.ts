@@ -1,3 +1,4 @@
+import { now } from '@/core/clock';
 import { supabase } from '@/core/supabase';
 import { getCachedFormCounts, getCachedFormList, getCachedFormStatuses, getCachedFormTypes } from './formCache';
 import type { EmbeddedFormStatus, Form, FormListEntry, FormStatus, FormType } from '@/core/types';
@@ -15,6 +16,24 @@ export interface FormTypesOverview {
   source: 'backend' | 'cache' | 'none';
   types?: FormType[];
   counts?: Record<string, number>;
+}
+
+/** How long the home's last overview answers for the project prefetch that follows it. */
+export const OVERVIEW_REUSE_MS = 10000;
+
+let recentOverview: { projectId: string; types: FormType[]; counts: Record<string, number>; at: number } | null = null;
+
+/**
+ * The types and counts the home read from the backend for the project within the last
+ * `OVERVIEW_REUSE_MS`, given out once: the prefetch that follows a project change caches them
+ * instead of sending the same requests again.
+ */
+export function takeRecentFormTypesOverview(projectId: string): { types: FormType[]; counts: Record<string, number> } | null {
+  const recent = recentOverview;
+  recentOverview = null;
+  if (!recent || recent.projectId !== projectId) return null;
+  const age = now() - recent.at;
+  return age >= 0 && age <= OVERVIEW_REUSE_MS ? { types: recent.types, counts: recent.counts } : null;
 }
 
 /** Form counts asked for at once: what a browser sends to one host side by side. */
@@ -56,7 +75,9 @@ export async function loadFormTypesOverview(projectId: string): Promise<FormType
       await askNext();
     };
     await Promise.all(Array.from({ length: Math.min(COUNTS_AT_ONCE, types.length) }, askNext));
-    return { source: 'backend', types, counts: Object.fromEntries(types.map((type) => [type.id, counts[type.id] ?? 0])) };
+    const ordered = Object.fromEntries(types.map((type) => [type.id, counts[type.id] ?? 0]));
+    recentOverview = { projectId, types, counts: ordered, at: now() };
+    return { source: 'backend', types, counts: ordered };
   } catch (error) {
     console.error('Error fetching form types:', error);
     const [cachedTypes, cachedCounts] = await Promise.all([getCachedFormTypes(projectId), getCachedFormCounts(projectId)]);
