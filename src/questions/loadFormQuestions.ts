@@ -91,27 +91,18 @@ async function withQueuedChanges(formId: string, answers: Answers): Promise<Answ
 async function readOnline(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions> {
   // The form's own queued work goes first, so that the stored answers read below include it.
   if (isOnline()) await sendPendingWorkForForm(formId);
-  const statusOrder = await readStatusOrder(statusId);
-
-  const questionsReply = await supabase
-    .from('questions')
-    .select(QUESTION_SELECT)
-    .eq('form_type_id', formTypeId)
-    .eq('is_deleted', false)
-    .order('sort_order', { ascending: true });
+  // The four reads do not depend on one another: they go out side by side.
+  const [statusOrder, questionsReply, statusesReply, formReply] = await Promise.all([
+    readStatusOrder(statusId),
+    supabase.from('questions').select(QUESTION_SELECT).eq('form_type_id', formTypeId).eq('is_deleted', false).order('sort_order', { ascending: true }),
+    supabase.from('form_statuses').select('id, name, question_ids').eq('form_type_id', formTypeId).eq('is_deleted', false),
+    // An answers read that fails is a failed load, never an empty map: the host saves the whole
+    // map after the next edit, which would wipe the stored answers.
+    supabase.from('forms').select('answers, project_id').eq('id', formId).single(),
+  ]);
   if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
   const questions: Question[] = questionsReply.data ?? [];
-
-  const statusesReply = await supabase
-    .from('form_statuses')
-    .select('id, name, question_ids')
-    .eq('form_type_id', formTypeId)
-    .eq('is_deleted', false);
   const allStatuses = statusesReply.error ? [] : toStatusSets(statusesReply.data);
-
-  // An answers read that fails is a failed load, never an empty map: the host saves the whole map
-  // after the next edit, which would wipe the stored answers.
-  const formReply = await supabase.from('forms').select('answers, project_id').eq('id', formId).single();
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
   const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 
