@@ -215,7 +215,8 @@ async function signInToHome(browser: Browser, url: string, backendUrl: string): 
       return null; // the home does not list the form types
     }
     const shown = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))));
-    const paintedAt = clickedAt + (shown - started);
+    // The request timings are wall-clock times of the browser.
+    const paintedAt = await page.evaluate((at) => performance.timeOrigin + at, shown);
     // Requests repeated within the first 4 s after sign-in.
     await page.waitForTimeout(Math.max(0, clickedAt + 4000 - Date.now()));
     const chain = longestChain(requests.filter((request) => request.start >= clickedAt - 5 && request.end <= paintedAt));
