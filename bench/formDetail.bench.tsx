@@ -25,7 +25,8 @@ const realNow = performance.now.bind(performance);
 
 const QUESTION_COUNT = 200;
 const KEYSTROKES = 50;
-const EDITED = 'q20';
+// A question near the top: the section mounts only the questions near the screen.
+const EDITED = 'q5';
 
 it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKES} keystrokes once`, async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -53,7 +54,15 @@ it(`opens a ${QUESTION_COUNT}-question form from the cache and saves ${KEYSTROKE
   renderRouter({ '(tabs)/forms/[formTypeId]/[formId]': FormDetailScreen }, { initialUrl: '/forms/type-1/form-1' });
   const input = await screen.findByTestId(`input-${EDITED}`, {}, { interval: 1, timeout: 20000 });
   const firstRender = realNow() - opened;
-  await screen.findByTestId(`input-q${QUESTION_COUNT}`);
+  // The list mounts the rest of its window over the next frames; typing starts once it has.
+  for (let last = -1, round = 0; round < 50; round += 1) {
+    const mounted = screen.queryAllByTestId(/^input-q/).length;
+    if (mounted === last) break;
+    last = mounted;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
   shortTextRenders.clear();
 
   let text = '';

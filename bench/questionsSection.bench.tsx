@@ -19,7 +19,8 @@ jest.mock('@/questions/ShortTextQuestion', () => require('./shortTextRenders').c
 
 const QUESTION_COUNT = 200;
 const KEYSTROKES = 50;
-const EDITED = 'q100';
+// A question near the top: the section mounts only the questions near the screen.
+const EDITED = 'q5';
 
 function Host() {
   const [, setUnsaved] = useState(0);
@@ -47,8 +48,6 @@ it(`renders one question per keystroke in a ${QUESTION_COUNT}-question section`,
 
   render(<Host />);
   const input = await screen.findByTestId(`input-${EDITED}`);
-  // Long forms mount in batches; typing starts once the last question is there.
-  await screen.findByTestId(`input-q${QUESTION_COUNT}`);
   shortTextRenders.clear();
 
   let text = '';
@@ -95,8 +94,8 @@ async function renderSection(count: number) {
   supabaseDouble.reply('questions', { data: questionsFor(count) });
   supabaseDouble.reply('forms', { data: { answers: {} } });
   const view = render(<Host />);
-  // Every question mounted, the last batch included.
-  await screen.findByTestId(`input-q${count}`, {}, { timeout: 60000 });
+  // The questions near the screen are mounted; the rest wait for scrolling.
+  await screen.findByTestId('input-q1', {}, { timeout: 60000 });
   return view;
 }
 
@@ -115,11 +114,12 @@ it('a keystroke that hides and shows questions redraws only those questions', as
   });
   const others = [...shortTextRenders.keys()].filter((id) => id !== 'q1');
   report(`Questions section: hiding and showing ${count / 10} of ${count} questions`, {
-    'editors rendered besides the edited one': others.length,
+    'editors rendered besides the edited one (rows on screen that moved)': others.length,
     'ms for the hiding keystroke': hiding.toFixed(1),
   });
-  // Only the fifty dependants come back (mounted again); none of the others is drawn again.
-  expect(others.every((id) => Number(id.slice(1)) % 10 === 0)).toBe(true);
+  // Only the rows on screen are drawn again (they move up and back): a screenful, whatever the
+  // form's size.
+  expect(others.length).toBeLessThan(25);
 });
 
 it('a keystroke costs about the same at 1,000 questions as at 50', async () => {

@@ -172,7 +172,7 @@ describe('start-up sequence', () => {
 });
 
 describe('authentication events', () => {
-  it('stores the session, then loads the profile and then the projects after the callback returns', async () => {
+  it('stores the session, then loads the profile and the projects side by side after the callback returns', async () => {
     const unsubscribe = subscribeAuthEvents();
     supabaseDouble.reply('profiles', { data: { id: 'u2', display_name: 'Bo', theme: null, language: null } });
 
@@ -183,7 +183,8 @@ describe('authentication events', () => {
     expect(supabaseDouble.calls).toHaveLength(0);
 
     await jest.advanceTimersByTimeAsync(0);
-    expect(supabaseDouble.calls.map((call) => call.target)).toEqual(['profiles', 'profiles', 'project_members']);
+    // The profile, the superadmin flag and the memberships are asked for together.
+    expect(supabaseDouble.calls.map((call) => call.target)).toEqual(['profiles', 'project_members', 'profiles']);
     expect(useAuthStore.getState().profile?.display_name).toBe('Bo');
     unsubscribe();
     expect(supabaseDouble.authListenerCount).toBe(0);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { supabaseDouble } from '@/test/supabaseDouble';
+import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
 import type { Project } from './types';
 import { useProjectStore } from './useProjectStore';
 
@@ -30,8 +30,9 @@ afterEach(() => {
 });
 
 describe('loadProjects', () => {
-  it('lists every live project for a superadmin, without looking at memberships', async () => {
+  it('lists every live project for a superadmin, whatever the memberships (even when they fail to load)', async () => {
     supabaseDouble.reply('profiles', { data: { is_superadmin: true } });
+    supabaseDouble.reply('project_members', { error: { message: 'offline' } });
     supabaseDouble.reply('projects', { data: [alpha, beta] });
 
     await useProjectStore.getState().loadProjects('u1');
@@ -42,7 +43,6 @@ describe('loadProjects', () => {
       { op: 'eq', column: 'is_archived', value: false },
     ]);
     expect(query.order).toEqual([{ column: 'name', ascending: true }]);
-    expect(supabaseDouble.callsTo('project_members')).toHaveLength(0);
     expect(useProjectStore.getState()).toMatchObject({ projects: [alpha, beta], currentProject: alpha, isLoading: false });
   });
 
@@ -127,6 +127,70 @@ describe('loadProjects', () => {
       isLoading: false,
     });
     expect(console.error).toHaveBeenCalledWith('Error loading projects:', expect.anything());
+  });
+});
+
+/** A reply the test sends when it chooses. */
+function heldReply(reply: ScriptedReply) {
+  let send!: () => void;
+  const held = new Promise<ScriptedReply>((resolve) => {
+    send = () => resolve(reply);
+  });
+  return { held, send };
+}
+
+async function until(condition: () => boolean) {
+  for (let turn = 0; turn < 50 && !condition(); turn += 1) await Promise.resolve();
+  expect(condition()).toBe(true);
+}
+
+describe('overlapping list loads', () => {
+  beforeEach(() => {
+    supabaseDouble.replyAlways('profiles', { data: { is_superadmin: true } });
+  });
+
+  it('keeps a project created while an older load was on its way, when that load answers last', async () => {
+    const created = project('p3', 'Harbour Works', { created_by: 'u1' });
+    const older = heldReply({ data: [alpha] });
+    supabaseDouble.reply('projects', older.held, { data: created }, { data: [alpha, created] });
+
+    const olderLoad = useProjectStore.getState().loadProjects('u1');
+    await until(() => supabaseDouble.callsTo('projects').length === 1);
+    await expect(useProjectStore.getState().createProject('u1', { name: 'Harbour Works' })).resolves.toEqual({ success: true });
+    older.send();
+    await olderLoad;
+
+    expect(useProjectStore.getState()).toMatchObject({ projects: [alpha, created], currentProject: created, isLoading: false });
+  });
+
+  it('keeps the newest load\'s list when an older reply arrives after it', async () => {
+    const older = heldReply({ data: [alpha] });
+    supabaseDouble.reply('projects', older.held, { data: [alpha, beta] });
+
+    const olderLoad = useProjectStore.getState().loadProjects('u1');
+    await until(() => supabaseDouble.callsTo('projects').length === 1);
+    const newerLoad = useProjectStore.getState().loadProjects('u1');
+    await until(() => supabaseDouble.callsTo('projects').length === 2);
+    await newerLoad;
+    expect(useProjectStore.getState().isLoading).toBe(false);
+    useProjectStore.getState().setCurrentProject(beta);
+    older.send();
+    await olderLoad;
+
+    expect(useProjectStore.getState()).toMatchObject({ projects: [alpha, beta], currentProject: beta, isLoading: false });
+  });
+
+  it('stays loading until the newest load has answered', async () => {
+    const newer = heldReply({ data: [beta] });
+    supabaseDouble.reply('projects', { data: [alpha] }, newer.held);
+
+    const olderLoad = useProjectStore.getState().loadProjects('u1');
+    const newerLoad = useProjectStore.getState().loadProjects('u1');
+    await olderLoad;
+    expect(useProjectStore.getState()).toMatchObject({ projects: [], isLoading: true });
+    newer.send();
+    await newerLoad;
+    expect(useProjectStore.getState()).toMatchObject({ projects: [beta], currentProject: beta, isLoading: false });
   });
 });
 

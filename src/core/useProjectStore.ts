@@ -51,8 +51,23 @@ async function isSuperadmin(userId: string): Promise<boolean> {
   }
 }
 
-/** The projects the user may see, ordered by name; throws the backend's error. */
+/** The ids of the user's active memberships; throws the backend's error. */
+async function activeMembershipIds(userId: string): Promise<string[]> {
+  const { data, error } = await supabase.from('project_members').select('project_id').eq('user_id', userId).eq('status', 'active');
+  if (error) throw error;
+  return (data ?? []).map((row) => row.project_id);
+}
+
+/**
+ * The projects the user may see, ordered by name; throws the backend's error. The superadmin flag
+ * and the memberships are asked for side by side; a superadmin's memberships go unused, and so
+ * does their failure.
+ */
 async function fetchVisibleProjects(userId: string): Promise<Project[]> {
+  const memberships = activeMembershipIds(userId).then(
+    (ids) => ({ ids }),
+    (error: unknown) => ({ error }),
+  );
   if (await isSuperadmin(userId)) {
     const { data, error } = await supabase
       .from('projects')
@@ -63,13 +78,9 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
     if (error) throw error;
     return data ?? [];
   }
-  const { data: memberships, error: membershipError } = await supabase
-    .from('project_members')
-    .select('project_id')
-    .eq('user_id', userId)
-    .eq('status', 'active');
-  if (membershipError) throw membershipError;
-  const projectIds = (memberships ?? []).map((row) => row.project_id);
+  const membership = await memberships;
+  if ('error' in membership) throw membership.error;
+  const projectIds = membership.ids;
   if (projectIds.length === 0) return [];
   const { data, error } = await supabase
     .from('projects')
@@ -81,6 +92,12 @@ async function fetchVisibleProjects(userId: string): Promise<Project[]> {
   if (error) throw error;
   return data ?? [];
 }
+
+/**
+ * Counts the list loads started. Only the newest one's reply counts: an older reply (say, one
+ * sent before a project was created) would replace the list that holds the new project.
+ */
+let latestListLoad = 0;
 
 function reconcile(current: Project | null, projects: Project[]): Project | null {
   if (projects.length === 0) return null;
@@ -98,22 +115,29 @@ export const useProjectStore = create<ProjectState>()(
       setCurrentProject: (currentProject) => set({ currentProject }),
       setProjects: (projects) => set({ projects }),
       setLoading: (isLoading) => set({ isLoading }),
-      clearProjects: () => set({ currentProject: null, projects: [] }),
+      clearProjects: () => {
+        latestListLoad += 1;
+        set({ currentProject: null, projects: [], isLoading: false });
+      },
 
       loadProjects: async (userId) => {
+        latestListLoad += 1;
+        const load = latestListLoad;
         set({ isLoading: true });
         const signedInAtStart = useAuthStore.getState().user?.id ?? null;
         try {
           const projects = await fetchVisibleProjects(userId);
-          // A reply that arrives after a sign-out or a switch of user is dropped: it would put
-          // the previous user's projects (and persisted current project) back.
+          // A reply overtaken by a newer load is dropped, as is one that arrives after a sign-out
+          // or a switch of user: it would put the previous user's projects (and persisted
+          // current project) back.
+          if (load !== latestListLoad) return;
           if ((useAuthStore.getState().user?.id ?? null) !== signedInAtStart) return;
           // Reconcile against the current project of the moment the reply arrived.
           set({ projects, currentProject: reconcile(get().currentProject, projects) });
         } catch (error) {
           console.error('Error loading projects:', error);
         } finally {
-          set({ isLoading: false });
+          if (load === latestListLoad) set({ isLoading: false });
         }
       },
 

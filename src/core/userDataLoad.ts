@@ -5,8 +5,8 @@ import { useProjectStore } from './useProjectStore';
 let running: { token: string; load: Promise<void> } | null = null;
 
 /**
- * Loads the signed-in user's profile, then their projects (which project list a user gets
- * depends on the profile). A password sign-in asks for this twice at once, itself and through
+ * Loads the signed-in user's profile and their projects, side by side: the project list reads the
+ * superadmin flag itself, so neither waits for the other. A password sign-in asks for this twice at once, itself and through
  * the sign-in event the client reports for the same session: the second caller joins the load
  * already under way instead of sending the same requests again. A later call loads afresh.
  */
@@ -17,8 +17,8 @@ export function loadUserData(session: Session): Promise<void> {
   const entry = { token, load: Promise.resolve() };
   entry.load = (async () => {
     try {
-      await useAuthStore.getState().fetchProfile();
-      await useProjectStore.getState().loadProjects(userId);
+      // Neither fails to its caller: each logs its own failure and keeps what it held.
+      await Promise.all([useAuthStore.getState().fetchProfile(), useProjectStore.getState().loadProjects(userId)]);
     } finally {
       if (running === entry) running = null;
     }

@@ -50,7 +50,7 @@ function action(id: string, name: string): FormAction {
 }
 
 function handleWith(errors: MandatoryFieldError[]): RefObject<FormQuestionsSectionHandle | null> {
-  return { current: { validateMandatoryFields: () => errors, getQuestions: () => [], getAnswers: () => ({}), showAnswers: () => undefined } };
+  return { current: { validateMandatoryFields: () => errors, getQuestions: () => [], getAnswers: () => ({}), showAnswers: () => undefined, scrollToQuestion: () => false } };
 }
 
 function fieldErrors(count: number): MandatoryFieldError[] {

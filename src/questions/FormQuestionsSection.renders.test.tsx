@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { FormQuestionsSection } from './FormQuestionsSection';
@@ -63,29 +63,4 @@ it('showing or hiding a question draws no question below it again', async () => 
   fireEvent.changeText(input, 'show');
   expect(await screen.findByTestId('input-q5')).toBeTruthy();
   expect(Object.fromEntries(mockRenders)).toEqual({ q1: 2, q5: 1 });
-});
-
-it('a long form shows its first questions at once and the rest right after', async () => {
-  jest.useFakeTimers();
-  try {
-    const questions = Array.from({ length: 100 }, (_, i) => makeQuestion(`q${i + 1}`, 'short_text', { sort_order: i + 1 }));
-    supabaseDouble.reply('form_statuses', { data: [] });
-    supabaseDouble.reply('questions', { data: questions });
-    supabaseDouble.reply('forms', { data: { answers: { q100: 'last' } } });
-    render(<FormQuestionsSection formId="f1" formTypeId="ft-1" isReadOnly={false} />);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(screen.getByTestId('input-q1')).toBeTruthy();
-    expect(screen.queryByTestId('input-q100')).toBeNull();
-    // One batch per tick mounts the remaining sixty.
-    for (let tick = 0; tick < 3; tick += 1) {
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(0);
-      });
-    }
-    expect(screen.getByDisplayValue('last')).toBeTruthy();
-  } finally {
-    jest.useRealTimers();
-  }
 });

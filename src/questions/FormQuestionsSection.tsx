@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   memo,
   useCallback,
@@ -9,11 +10,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { View } from 'react-native';
+import { View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Muted, Text } from '@/ui/Typography';
+import { CardHeader, CardTitle } from '@/ui/Card';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { Spinner } from '@/ui/Spinner';
 import { useHexColors } from './editorTheme';
 import { QuestionRenderer, isInteractiveQuestionFromQuestion, isStaticQuestionFromQuestion, validateQuestionAnswer } from './index';
@@ -36,6 +40,17 @@ export interface FormQuestionsSectionProps {
   /** The answers a load put into the section: the host's copy of the map starts from them. */
   onAnswersLoaded?: (answers: Answers) => void;
   ref?: Ref<FormQuestionsSectionHandle>;
+  /**
+   * The section is the screen's scroller, so that only the questions near the screen are mounted:
+   * what the host shows above and below the questions scrolls with them.
+   */
+  header?: ReactElement | null;
+  footer?: ReactElement | null;
+  /** Draws the questions in a card with this title. */
+  cardTitle?: string;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 interface SectionState extends Omit<LoadedFormQuestions, 'answers'> {
@@ -70,14 +85,8 @@ function Centred({ children }: { children: ReactNode }) {
   return <View className="items-center justify-center px-6 py-12">{children}</View>;
 }
 
-/** Questions mounted at once; the rest follow a batch at a time, so a long form shows at once. */
-const FIRST_ROWS = 40;
-const ROWS_PER_BATCH = 40;
-/**
- * Questions are drawn in blocks: an edit re-renders its question, and React walks down to it
- * through one block instead of past every question of the form.
- */
-const ROWS_PER_BLOCK = 20;
+/** Height of the screen, above and below it, whose questions are mounted ahead of scrolling. */
+const DRAW_DISTANCE = 600;
 
 interface QuestionRowProps {
   store: AnswerStore;
@@ -111,45 +120,12 @@ const QuestionRow = memo(QuestionRowView, (previous, next) => {
   return true;
 });
 
-interface QuestionBlockProps extends Omit<QuestionRowProps, 'question' | 'index' | 'onChange'> {
-  rows: VisibleQuestion[];
+interface RowContext extends Omit<QuestionRowProps, 'question' | 'index' | 'onChange'> {
   handlers: Map<string, (value: AnswerValue | null) => void>;
+  framed: boolean;
 }
 
-function QuestionBlockView({ rows, handlers, ...shared }: QuestionBlockProps) {
-  return (
-    <View>
-      {rows.map(({ question, index }) => (
-        <QuestionRow key={question.id} question={question} index={index} onChange={handlers.get(question.id) ?? noop} {...shared} />
-      ))}
-    </View>
-  );
-}
-
-// A block whose questions are the same is not drawn again, whatever their running numbers.
-const QuestionBlock = memo(QuestionBlockView, (previous, next) => {
-  for (const key of Object.keys(next) as (keyof QuestionBlockProps)[]) {
-    if (key === 'rows') continue;
-    if (!Object.is(previous[key], next[key])) return false;
-  }
-  return (
-    previous.rows.length === next.rows.length && previous.rows.every((row, i) => row.question === next.rows[i].question)
-  );
-});
-
-/**
- * The shown questions by block. Blocks are fixed runs of the status's questions, so showing or
- * hiding a question changes its own block only.
- */
-function toBlocks(questions: Question[], rows: VisibleQuestion[]): { key: string; rows: VisibleQuestion[] }[] {
-  const blockOf = new Map(questions.map((question, position) => [question.id, Math.floor(position / ROWS_PER_BLOCK)]));
-  const blocks = new Map<number, VisibleQuestion[]>();
-  for (const row of rows) {
-    const block = blockOf.get(row.question.id) ?? 0;
-    blocks.set(block, [...(blocks.get(block) ?? []), row]);
-  }
-  return [...blocks.entries()].map(([block, blockRows]) => ({ key: `block-${block}`, rows: blockRows }));
-}
+const CARD_SIDES = 'border-x border-border bg-card dark:border-dark-border dark:bg-dark-card';
 
 /** Questions whose visibility rule reads each question's answer. */
 function dependentsOf(questions: Question[]): Map<string, Question[]> {
@@ -178,13 +154,19 @@ function FormQuestionsSectionView({
   projectId,
   onAnswersLoaded,
   ref,
+  header,
+  footer,
+  cardTitle,
+  refreshControl,
+  contentContainerStyle,
+  testID,
 }: FormQuestionsSectionProps) {
   const colors = useHexColors();
   const loadKey = `${formId}\u0000${formTypeId}\u0000${statusId ?? ''}`;
   const [state, setState] = useState<SectionState>(EMPTY_STATE);
   const [store] = useState(() => createAnswerStore());
   const [visible, setVisible] = useState<VisibleQuestion[]>([]);
-  const [shownRows, setShownRows] = useState(FIRST_ROWS);
+  const listRef = useRef<FlashListRef<VisibleQuestion>>(null);
   const questionsRef = useRef<{ questions: Question[]; dependents: Map<string, Question[]> }>({ questions: [], dependents: new Map() });
   const onAnswersChangeRef = useRef(onAnswersChange);
   const onQuestionsLoadedRef = useRef(onQuestionsLoaded);
@@ -208,7 +190,6 @@ function FormQuestionsSectionView({
       questionsRef.current = { questions: lists.statusQuestions, dependents: dependentsOf(lists.statusQuestions) };
       store.replace(loadedAnswers);
       setVisible(visibleQuestions(lists.statusQuestions, loadedAnswers));
-      setShownRows(FIRST_ROWS);
       setState({ ...lists, loadKey, error: null });
       onQuestionsLoadedRef.current?.(lists.statusQuestions);
       onAnswersLoadedRef.current?.(loadedAnswers);
@@ -244,14 +225,6 @@ function FormQuestionsSectionView({
     [state.statusQuestions, changeAnswer],
   );
 
-  // The rest of a long form is mounted after the first rows have been drawn.
-  const hasMoreRows = shownRows < visible.length;
-  useEffect(() => {
-    if (!hasMoreRows) return undefined;
-    const timer = setTimeout(() => setShownRows((count) => count + ROWS_PER_BATCH), 0);
-    return () => clearTimeout(timer);
-  }, [hasMoreRows, shownRows]);
-
   const isLoaded = state.loadKey === loadKey;
   const loadFailure = isLoaded ? state.error : null;
 
@@ -279,13 +252,15 @@ function FormQuestionsSectionView({
         store.replace(answers);
         setVisible(visibleQuestions(questionsRef.current.questions, answers));
       },
+      scrollToQuestion: (questionId: string) => {
+        // By index: the question's row may not be mounted, so there is nothing to measure.
+        const index = visible.findIndex(({ question }) => question.id === questionId);
+        if (index < 0 || !listRef.current) return false;
+        void listRef.current.scrollToIndex({ index, animated: true, viewPosition: 0 });
+        return true;
+      },
     }),
-    [state.statusQuestions, isLoaded, loadFailure, store],
-  );
-
-  const blocks = useMemo(
-    () => toBlocks(state.statusQuestions, visible.slice(0, shownRows)),
-    [state.statusQuestions, visible, shownRows],
+    [state.statusQuestions, isLoaded, loadFailure, store, visible],
   );
 
   const counts = useMemo(() => {
@@ -293,25 +268,54 @@ function FormQuestionsSectionView({
     return { fields: interactive.length, required: interactive.filter(({ question }) => isRequiredQuestion(question)).length };
   }, [visible]);
 
+  const framed = cardTitle !== undefined;
+  const rowContext = useMemo<RowContext>(
+    () => ({
+      handlers,
+      store,
+      disabled: isReadOnly,
+      allQuestions: state.allQuestions,
+      allStatuses: state.allStatuses,
+      formId,
+      projectId: state.projectId ?? projectId,
+      framed,
+    }),
+    [handlers, store, isReadOnly, state.allQuestions, state.allStatuses, formId, state.projectId, projectId, framed],
+  );
+
+  const renderItem = useCallback(
+    ({ item, extraData }: ListRenderItemInfo<VisibleQuestion>) => {
+      const { handlers: rowHandlers, framed: isFramed, ...shared } = extraData as RowContext;
+      const row = (
+        <QuestionRow
+          key={item.question.id}
+          question={item.question}
+          index={item.index}
+          onChange={rowHandlers.get(item.question.id) ?? noop}
+          {...shared}
+        />
+      );
+      return isFramed ? <View className={`${CARD_SIDES} px-4`}>{row}</View> : row;
+    },
+    [],
+  );
+
+  let stateView: ReactElement | null = null;
   if (!isLoaded) {
-    return (
+    stateView = (
       <Centred>
         <Spinner size="large" label="Loading questions..." />
       </Centred>
     );
-  }
-
-  if (state.error) {
-    return (
+  } else if (state.error) {
+    stateView = (
       <Centred>
         <Ionicons name="alert-circle" size={48} color="#ef4444" />
         <Text className="mt-3 text-center text-destructive">{state.error}</Text>
       </Centred>
     );
-  }
-
-  if (visible.length === 0) {
-    return (
+  } else if (visible.length === 0) {
+    stateView = (
       <Centred>
         <Ionicons name="document-text-outline" size={48} color={colors.mutedForeground} />
         <Muted className="mt-3 text-center">No questions configured for this form</Muted>
@@ -319,25 +323,53 @@ function FormQuestionsSectionView({
     );
   }
 
-  return (
+  const countLine = stateView ? null : <Muted className="mb-4">{`${counts.fields} fields • ${counts.required} required`}</Muted>;
+  const listHeader = (
     <View>
-      <Muted className="mb-4">{`${counts.fields} fields • ${counts.required} required`}</Muted>
-      {blocks.map(({ key, rows }) => (
-        <QuestionBlock
-          key={key}
-          rows={rows}
-          handlers={handlers}
-          store={store}
-          disabled={isReadOnly}
-          allQuestions={state.allQuestions}
-          allStatuses={state.allStatuses}
-          formId={formId}
-          projectId={state.projectId ?? projectId}
-        />
-      ))}
+      {header}
+      {framed ? (
+        <View className={`${CARD_SIDES} rounded-t-xl border-t ${header ? 'mt-4' : ''}`}>
+          <CardHeader>
+            <CardTitle>{cardTitle}</CardTitle>
+          </CardHeader>
+          <View className="px-4 pt-3">{countLine}</View>
+        </View>
+      ) : (
+        countLine
+      )}
     </View>
   );
+  const listEmpty = framed ? <View className={`${CARD_SIDES} px-4`}>{stateView}</View> : stateView;
+  const listFooter = (
+    <View>
+      {framed ? <View className={`${CARD_SIDES} h-4 rounded-b-xl border-b`} /> : null}
+      {footer ? <View className={framed ? 'mt-4' : ''}>{footer}</View> : null}
+    </View>
+  );
+
+  return (
+    <FlashList
+      ref={listRef}
+      testID={testID}
+      data={stateView ? NO_ROWS : visible}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      extraData={rowContext}
+      ListHeaderComponent={listHeader}
+      ListEmptyComponent={listEmpty}
+      ListFooterComponent={listFooter}
+      drawDistance={DRAW_DISTANCE}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps="handled"
+      // Android draws edge to edge: the list's own scroller keeps the focused field above the keyboard.
+      renderScrollComponent={KeyboardAwareScroll}
+    />
+  );
 }
+
+const NO_ROWS: VisibleQuestion[] = [];
+const rowKey = (row: VisibleQuestion) => row.question.id;
 
 /**
  * The host re-renders on its own state (unsaved, saving, every reported change); with the same

@@ -46,3 +46,18 @@ it('sends the form’s queued work first and shows changes still waiting over th
   expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1);
   expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'from the backend', q2: 'typed offline' } } });
 });
+
+it('asks for the status order, the questions, the statuses and the answers side by side', async () => {
+  let answerQuestions!: () => void;
+  supabaseDouble.reply('questions', new Promise((resolve) => (answerQuestions = () => resolve({ data: [q1, q2] }))));
+  supabaseDouble.reply('form_statuses', { data: { question_ids: ['q2'] } }, { data: [{ id: 's1', name: 'Draft', question_ids: ['q2'] }] });
+  supabaseDouble.reply('forms', { data: { answers: { q2: 'stored' } } });
+
+  const load = loadFormQuestions('f1', 'type-1', 's1');
+  for (let turn = 0; turn < 20 && supabaseDouble.calls.length < 4; turn += 1) await Promise.resolve();
+  // All four are out while the questions have not answered yet.
+  expect(supabaseDouble.calls.map((call) => call.target).sort()).toEqual(['form_statuses', 'form_statuses', 'forms', 'questions']);
+  answerQuestions();
+
+  expect(await load).toMatchObject({ ok: true, loaded: { statusQuestions: [{ id: 'q2', answer: 'stored' }], answers: { q2: 'stored' } } });
+});

@@ -91,18 +91,18 @@ async function withQueuedChanges(formId: string, answers: Answers): Promise<Answ
 async function readOnline(formId: string, formTypeId: string, statusId: string | undefined): Promise<LoadedFormQuestions> {
   // The form's own queued work goes first, so that the stored answers read below include it.
   if (isOnline()) await sendPendingWorkForForm(formId);
-  const statusOrder = await readStatusOrder(statusId);
-
-  const questionsReply = await readFormTypeQuestions(formTypeId);
+  // The four reads do not depend on one another: they go out side by side.
+  const [statusOrder, questionsReply, statusesReply, formReply] = await Promise.all([
+    readStatusOrder(statusId),
+    readFormTypeQuestions(formTypeId),
+    readFormTypeStatuses(formTypeId),
+    // An answers read that fails is a failed load, never an empty map: the host saves the whole
+    // map after the next edit, which would wipe the stored answers.
+    readFormAnswers(formId),
+  ]);
   if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
   const questions: Question[] = questionsReply.data ?? [];
-
-  const statusesReply = await readFormTypeStatuses(formTypeId);
   const allStatuses = statusesReply.error ? [] : toStatusSets(statusesReply.data);
-
-  // An answers read that fails is a failed load, never an empty map: the host saves the whole map
-  // after the next edit, which would wipe the stored answers.
-  const formReply = await readFormAnswers(formId);
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
   const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 

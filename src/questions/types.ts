@@ -32,6 +32,11 @@ export interface FormQuestionsSectionHandle {
   getAnswers: () => Answers;
   /** Shows this map instead of the current one (stored answers of other questions taken in). */
   showAnswers: (answers: Answers) => void;
+  /**
+   * Scrolls the question into view (by its place in the list, so also a question not mounted);
+   * false when it is not shown.
+   */
+  scrollToQuestion: (questionId: string) => boolean;
 }
 
 /** What the renderer takes and hands, with defaults applied, to every interactive editor. */

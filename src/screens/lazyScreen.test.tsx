@@ -1,6 +1,8 @@
 import '@/i18n';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { useNetworkStore } from '@/core/useNetworkStore';
 import { lazyScreen, SCREEN_LOAD_TIMEOUT_MS, SCREEN_SPINNER_DELAY_MS, screenFile } from './lazyScreen';
 
@@ -110,6 +112,59 @@ describe('a screen whose code is fetched on first use', () => {
     // Retry joins the fetch still running instead of starting a second one.
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(fetchFile).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve(module));
+    expect(screen.getByText('inbox')).toBeTruthy();
+  });
+
+  it('draws the screen when the file lands between its first draw and its subscription', async () => {
+    const { Inbox, file, calls } = controlledFile();
+    // Fetched ahead (as the prefetch does), the file lands right after the stand-in's first
+    // draw: its reply is handled before React runs the stand-in's effects, as in a browser.
+    void file.load();
+    function LandsOnFirstDraw() {
+      useLayoutEffect(() => calls[0].resolve(module), []);
+      return null;
+    }
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    let renderer: ReactTestRenderer | undefined;
+    try {
+      renderer = create(
+        <>
+          <Inbox />
+          <LandsOnFirstDraw />
+        </>,
+      );
+      const drawn = () => JSON.stringify(renderer!.toJSON()).includes('"inbox"');
+      for (let turn = 0; turn < 20 && !drawn(); turn += 1) await new Promise<void>((next) => setImmediate(next));
+      expect(drawn()).toBe(true);
+    } finally {
+      renderer?.unmount();
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
+  it('takes back a time-out failure as soon as the file lands, with or without Retry', async () => {
+    jest.useFakeTimers();
+    const { Inbox, calls } = controlledFile();
+    render(<Inbox />);
+    act(() => jest.advanceTimersByTime(SCREEN_LOAD_TIMEOUT_MS));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    await act(async () => calls[0].resolve(module));
+    expect(screen.getByText('inbox')).toBeTruthy();
+  });
+
+  it('gives a Retry of a stalled fetch its own full time before failing again', async () => {
+    jest.useFakeTimers();
+    const { Inbox, calls } = controlledFile();
+    render(<Inbox />);
+    act(() => jest.advanceTimersByTime(SCREEN_LOAD_TIMEOUT_MS));
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    act(() => jest.advanceTimersByTime(SCREEN_LOAD_TIMEOUT_MS - 1));
+    expect(screen.queryByText(FAILED)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(FAILED)).toBeTruthy();
     await act(async () => calls[0].resolve(module));
     expect(screen.getByText('inbox')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { useIsOnline } from '@/core/useNetworkStore';
@@ -11,7 +11,8 @@ export const SCREEN_SPINNER_DELAY_MS = 400;
 /** A fetch that has not settled by then is shown as failed (with Retry); it may still land. */
 export const SCREEN_LOAD_TIMEOUT_MS = 15000;
 
-type FileStatus = 'ready' | 'loading' | 'failed';
+/** `idle`: never fetched; `failed`: the last fetch failed and none runs now. */
+type FileStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
 /**
  * A file of screens fetched on first use, shared by every stand-in drawn from it: one fetch at a
@@ -32,6 +33,7 @@ export function screenFile<M>(fetchFile: () => Promise<M>): ScreenFile<M> {
   let module: M | null = null;
   let loading: Promise<M> | null = null;
   let failures = 0;
+  let lastFailed = false;
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((listener) => listener());
 
@@ -49,12 +51,14 @@ export function screenFile<M>(fetchFile: () => Promise<M>): ScreenFile<M> {
         module = value;
         loading = null;
         failures = 0;
+        lastFailed = false;
         notify();
         return value;
       },
       (error: unknown) => {
         loading = null;
         failures += 1;
+        lastFailed = true;
         console.warn('[Screens] Loading a screen failed:', error);
         notify();
         throw error;
@@ -67,7 +71,7 @@ export function screenFile<M>(fetchFile: () => Promise<M>): ScreenFile<M> {
 
   return {
     load,
-    status: () => (module ? 'ready' : loading ? 'loading' : 'failed'),
+    status: () => (module ? 'ready' : loading ? 'loading' : lastFailed ? 'failed' : 'idle'),
     loaded: () => module,
     failures: () => failures,
     subscribe: (listener) => {
@@ -86,22 +90,31 @@ export type LazyScreen<P extends object> = (props: P) => ReactElement;
  */
 export function lazyScreen<M, P extends object>(file: ScreenFile<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P> {
   function Screen(props: P) {
-    const [status, setStatus] = useState<FileStatus>(() => (file.loaded() ? 'ready' : 'loading'));
+    // The state comes from the file itself: a file that lands between this stand-in's first draw
+    // and its subscription is seen all the same, since subscribing reads the status again.
+    const status = useSyncExternalStore(file.subscribe, file.status);
     const [slow, setSlow] = useState(false);
+    // Which fetch ran out of time: a Retry (even of a fetch still running) or a new fetch after a
+    // failure starts the clock afresh.
+    const [attempt, setAttempt] = useState(0);
+    const fetchPhase = `${attempt}:${file.failures()}`;
+    const [stalledPhase, setStalledPhase] = useState<string | null>(null);
+    const stalled = stalledPhase === fetchPhase;
     const online = useIsOnline();
 
-    useEffect(() => file.subscribe(() => setStatus(file.status())), []);
+    useEffect(() => {
+      if (status === 'idle') file.load().catch(() => undefined);
+    }, [status]);
 
     useEffect(() => {
-      if (status !== 'loading') return;
-      file.load().catch(() => undefined);
+      if (status !== 'loading' && status !== 'idle') return undefined;
       const spinner = setTimeout(() => setSlow(true), SCREEN_SPINNER_DELAY_MS);
-      const stalled = setTimeout(() => setStatus((now) => (now === 'loading' ? 'failed' : now)), SCREEN_LOAD_TIMEOUT_MS);
+      const timeout = setTimeout(() => setStalledPhase(fetchPhase), SCREEN_LOAD_TIMEOUT_MS);
       return () => {
         clearTimeout(spinner);
-        clearTimeout(stalled);
+        clearTimeout(timeout);
       };
-    }, [status]);
+    }, [status, fetchPhase]);
 
     // Back online after a failed fetch: try again without waiting for a tap.
     useEffect(() => {
@@ -110,7 +123,9 @@ export function lazyScreen<M, P extends object>(file: ScreenFile<M>, pick: (modu
 
     const module = file.loaded();
     if (status === 'ready' && module) return createElement(pick(module), props);
-    if (status === 'failed') {
+    // A failure is shown only while the file is really missing: one that failed, or one whose
+    // fetch has not settled in time (it may still land, and is then drawn at once).
+    if (status === 'failed' || (status === 'loading' && stalled)) {
       return (
         <ScreenLoadFailed
           onRetry={() => {
@@ -118,7 +133,8 @@ export function lazyScreen<M, P extends object>(file: ScreenFile<M>, pick: (modu
             // fresh start of the page fetches it anew.
             if (file.failures() >= 2 && reloadApp()) return;
             setSlow(false);
-            setStatus('loading');
+            setAttempt((count) => count + 1);
+            file.load().catch(() => undefined);
           }}
         />
       );

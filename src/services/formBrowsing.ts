@@ -1,3 +1,4 @@
+import { now } from '@/core/clock';
 import { supabase } from '@/core/supabase';
 import { getCachedFormCounts, getCachedFormList, getCachedForms, getCachedFormStatuses, getCachedFormTypes } from './formCache';
 import { getUnsentCreationIds } from './offlineQueue';
@@ -33,11 +34,32 @@ export interface FormTypesOverview {
   counts?: Record<string, number>;
 }
 
+/** How long the home's last overview answers for the project prefetch that follows it. */
+export const OVERVIEW_REUSE_MS = 10000;
+
+let recentOverview: { projectId: string; types: FormType[]; counts: Record<string, number>; at: number } | null = null;
+
+/**
+ * The types and counts the home read from the backend for the project within the last
+ * `OVERVIEW_REUSE_MS`, given out once: the prefetch that follows a project change caches them
+ * instead of sending the same requests again.
+ */
+export function takeRecentFormTypesOverview(projectId: string): { types: FormType[]; counts: Record<string, number> } | null {
+  const recent = recentOverview;
+  recentOverview = null;
+  if (!recent || recent.projectId !== projectId) return null;
+  const age = now() - recent.at;
+  return age >= 0 && age <= OVERVIEW_REUSE_MS ? { types: recent.types, counts: recent.counts } : null;
+}
+
+/** Form counts asked for at once: what a browser sends to one host side by side. */
+const COUNTS_AT_ONCE = 6;
+
 /**
  * The published form types of a project, by name, with a form count each (archived forms
  * counted, deleted ones not). Only the types query decides between backend and cache: a failed
- * count reads as 0. Counts are asked one after another so a project with many types never floods
- * the connection. Never fails.
+ * count reads as 0. Counts are asked side by side, a few at a time, so the home waits one round
+ * trip for them while a project with many types never floods the connection. Never fails.
  */
 export async function loadFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
   try {
@@ -46,15 +68,25 @@ export async function loadFormTypesOverview(projectId: string): Promise<FormType
     const types = (data ?? []) as FormType[];
     if (types.length === 0) return { source: 'backend', types };
     const counts: Record<string, number> = {};
-    for (const type of types) {
+    const countOf = async (type: FormType) => {
       const reply = await supabase
         .from('forms')
         .select('*', { count: 'exact', head: true })
         .eq('form_type_id', type.id)
         .eq('is_deleted', false);
       counts[type.id] = !reply.error && typeof reply.count === 'number' ? reply.count : 0;
-    }
-    return { source: 'backend', types, counts };
+    };
+    const waiting = [...types];
+    const askNext = async (): Promise<void> => {
+      const type = waiting.shift();
+      if (!type) return;
+      await countOf(type);
+      await askNext();
+    };
+    await Promise.all(Array.from({ length: Math.min(COUNTS_AT_ONCE, types.length) }, askNext));
+    const ordered = Object.fromEntries(types.map((type) => [type.id, counts[type.id] ?? 0]));
+    recentOverview = { projectId, types, counts: ordered, at: now() };
+    return { source: 'backend', types, counts: ordered };
   } catch (error) {
     console.error('Error fetching form types:', error);
     const [cachedTypes, cachedCounts] = await Promise.all([getCachedFormTypes(projectId), getCachedFormCounts(projectId)]);

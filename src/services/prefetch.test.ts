@@ -24,6 +24,8 @@ import {
   scheduleProjectPrefetch,
 } from './prefetch';
 
+import { OVERVIEW_REUSE_MS, loadFormTypesOverview } from './formBrowsing';
+
 jest.mock('./mapFiles', () => require('@/test/fakeMapFiles').fakeMapFilesModule);
 
 let errorLog: jest.SpyInstance;
@@ -180,6 +182,26 @@ describe('a full run', () => {
     setOnline(false);
     await runProjectPrefetch('project-1');
     expect(supabaseDouble.calls).toEqual([]);
+  });
+});
+
+describe('after the home has read the types', () => {
+  it.each([
+    ['just now', 0, ['profiles']],
+    ['longer ago than it may reuse', OVERVIEW_REUSE_MS + 1, ['form_types', 'count', 'profiles']],
+  ])('caches the home\'s types and counts read %s, asking again only when stale', async (_case, age, firstRequests) => {
+    serveProject({ typeCount: 1, formsPerType: 2, mapCount: 0 });
+    const home = await loadFormTypesOverview('project-1');
+    expect(home.source).toBe('backend');
+    supabaseDouble.calls = [];
+    jest.advanceTimersByTime(age);
+
+    await runProjectPrefetch('project-1');
+
+    const kinds = trace().map((kind) => kind.split(':')[0]);
+    expect(kinds.filter((kind) => ['form_types', 'count', 'profiles'].includes(kind)).slice(0, firstRequests.length)).toEqual(firstRequests);
+    expect(await getCachedFormTypes('project-1')).toEqual(home.types!.map((type) => expect.objectContaining(type)));
+    expect(await getCachedFormCounts('project-1')).toEqual(home.counts);
   });
 });
 

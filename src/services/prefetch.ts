@@ -13,7 +13,7 @@ import {
   cacheForms,
   setProjectCacheUpdatedAt,
 } from './formCache';
-import { publishedFormTypesQuery } from './formBrowsing';
+import { publishedFormTypesQuery, takeRecentFormTypesOverview } from './formBrowsing';
 import { downloadProjectMaps } from './mapCache';
 import { createTaskChain } from './storedValue';
 import type {
@@ -261,6 +261,32 @@ async function prefetchFormTypeData(guard: Guard, projectId: string, formType: F
   await cacheQuestionsWith(guard, formType.id);
 }
 
+const STOPPED = Symbol('stopped');
+
+/** Reads the project's published types and their counts into the cache. */
+async function fetchAndCacheFormTypes(guard: Guard, projectId: string, shouldStop: () => boolean): Promise<FormType[] | typeof STOPPED> {
+  const typesReply = await guard<FormType[]>(publishedFormTypesQuery(projectId));
+  if (typesReply.error) throw typesReply.error;
+  const formTypes = typesReply.data ?? [];
+  await cacheFormTypes(projectId, formTypes);
+
+  const counts: Record<string, number> = {};
+  for (const formType of formTypes) {
+    if (shouldStop()) return STOPPED;
+    try {
+      const reply = await guard<unknown>(
+        supabase.from('forms').select('*', { count: 'exact', head: true }).eq('form_type_id', formType.id).eq('is_deleted', false),
+      );
+      counts[formType.id] = reply.count ?? 0;
+    } catch (error) {
+      if (error instanceof PrefetchStopped) throw error;
+      counts[formType.id] = 0;
+    }
+  }
+  await cacheFormCounts(projectId, counts);
+  return formTypes;
+}
+
 async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest): Promise<void> {
   if (!isNetworkOnline()) return;
   if (!signedInUserId()) return;
@@ -268,25 +294,19 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
   if (shouldStop()) return;
   const guard = makeGuard(shouldStop);
   try {
-    const typesReply = await guard<FormType[]>(publishedFormTypesQuery(projectId));
-    if (typesReply.error) throw typesReply.error;
-    const formTypes = typesReply.data ?? [];
-    await cacheFormTypes(projectId, formTypes);
-
-    const counts: Record<string, number> = {};
-    for (const formType of formTypes) {
-      if (shouldStop()) return;
-      try {
-        const reply = await guard<unknown>(
-          supabase.from('forms').select('*', { count: 'exact', head: true }).eq('form_type_id', formType.id).eq('is_deleted', false),
-        );
-        counts[formType.id] = reply.count ?? 0;
-      } catch (error) {
-        if (error instanceof PrefetchStopped) throw error;
-        counts[formType.id] = 0;
-      }
+    // The home has just read the project's types and counts (it does so on every project change):
+    // they are cached as they are rather than asked for again.
+    const recent = takeRecentFormTypesOverview(projectId);
+    let formTypes: FormType[];
+    if (recent) {
+      formTypes = recent.types;
+      await cacheFormTypes(projectId, formTypes);
+      await cacheFormCounts(projectId, recent.counts);
+    } else {
+      const fetched = await fetchAndCacheFormTypes(guard, projectId, shouldStop);
+      if (fetched === STOPPED) return;
+      formTypes = fetched;
     }
-    await cacheFormCounts(projectId, counts);
 
     for (const formType of formTypes) {
       if (shouldStop()) return;

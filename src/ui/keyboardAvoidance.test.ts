@@ -14,7 +14,8 @@ const path = require('path') as {
 // with text fields keeps them in view only through the shared wrappers.
 const SCREENS = path.resolve('src', 'screens');
 const HAS_FIELDS = /<(Input|TextInput|EmailInput|FormQuestionsSection|SearchFilterBar)\b/;
-const KEEPS_FIELDS_IN_VIEW = /<(KeyboardAwareScroll|KeyboardShrink|DialogPage|AuthScrollView)\b/;
+// The questions section is its screen's scroller, built on the shared scrolling wrapper (below).
+const KEEPS_FIELDS_IN_VIEW = /<(KeyboardAwareScroll|KeyboardShrink|DialogPage|AuthScrollView|FormQuestionsSection)\b/;
 
 function screenFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -36,5 +37,10 @@ describe('keyboard avoidance', () => {
   it('every screen with text fields keeps them above the keyboard through a shared wrapper', () => {
     const bare = withFields.filter((file) => !KEEPS_FIELDS_IN_VIEW.test(readFileSync(file, 'utf8')));
     expect(bare.map((file) => path.relative(SCREENS, file))).toEqual([]);
+  });
+
+  it('the questions section scrolls through the shared keyboard-aware wrapper', () => {
+    const section = readFileSync(path.resolve('src', 'questions', 'FormQuestionsSection.tsx'), 'utf8');
+    expect(section).toMatch(/renderScrollComponent=\{KeyboardAwareScroll\}/);
   });
 });

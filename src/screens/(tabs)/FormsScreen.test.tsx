@@ -77,6 +77,22 @@ describe('the forms home', () => {
     ]);
   });
 
+  it('asks for the counts side by side, at most six at a time, and shows them once all have answered', async () => {
+    const types = Array.from({ length: 8 }, (_, i) => makeFormType(`t${i + 1}`, { name: `Type ${i + 1}` }));
+    supabaseDouble.reply('form_types', { data: types });
+    const answers: (() => void)[] = [];
+    supabaseDouble.replyAlways('forms', () => new Promise<ScriptedReply>((resolve) => answers.push(() => resolve({ count: 2 }))));
+    renderHome();
+    await waitFor(() => expect(supabaseDouble.callsTo('forms')).toHaveLength(6));
+    await act(async () => answers.shift()!());
+    await waitFor(() => expect(supabaseDouble.callsTo('forms')).toHaveLength(7));
+    await waitFor(() => {
+      answers.splice(0).forEach((answer) => answer());
+      expect(screen.getByTestId('form-type-count-t8')).toHaveTextContent('2 forms');
+    });
+    expect(supabaseDouble.callsTo('forms')).toHaveLength(8);
+  });
+
   it('shows 1 type available for a single type and opens its list when tapped', async () => {
     supabaseDouble.reply('form_types', { data: [makeFormType('t1')] });
     const rendered = renderHome();

@@ -21,7 +21,6 @@ import type { Answers, FormOperationResult, FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
-import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
@@ -220,58 +219,55 @@ export default function CreateFormScreen() {
           ) : null
         }
       />
-      <KeyboardAwareScroll className="flex-1" contentContainerStyle={{ padding: 16, gap: 16 }}>
-        <Card>
-          <CardContent className="pt-4">
-            <View className="flex-row items-center justify-between">
-              <View className="flex-1">
-                <Muted>{t('forms.formNumber')}</Muted>
-                <Text className="text-xl font-bold text-foreground dark:text-dark-foreground">{created.form_number}</Text>
+      <FormQuestionsSection
+        ref={questionsRef}
+        contentContainerStyle={{ padding: 16 }}
+        header={
+          <Card>
+            <CardContent className="pt-4">
+              <View className="flex-row items-center justify-between">
+                <View className="flex-1">
+                  <Muted>{t('forms.formNumber')}</Muted>
+                  <Text className="text-xl font-bold text-foreground dark:text-dark-foreground">{created.form_number}</Text>
+                </View>
+                <View style={{ borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, backgroundColor: withAlpha(statusColor, '20') }}>
+                  <Text style={{ color: statusColor, fontWeight: '500' }}>{created.status?.name || 'Draft'}</Text>
+                </View>
               </View>
-              <View style={{ borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4, backgroundColor: withAlpha(statusColor, '20') }}>
-                <Text style={{ color: statusColor, fontWeight: '500' }}>{created.status?.name || 'Draft'}</Text>
-              </View>
-            </View>
-            {isUnsaved ? (
-              <View className="mt-2 flex-row items-center">
-                <Ionicons name="ellipse" size={8} color={colors.warning} />
-                <Muted className="ml-1">Unsaved changes</Muted>
-              </View>
-            ) : null}
-          </CardContent>
-        </Card>
-        <Card>
-          <CardHeader>
-            <CardTitle>{t('forms.formDetails')}</CardTitle>
-          </CardHeader>
-          <CardContent className="pt-3">
-            <FormQuestionsSection
-              ref={questionsRef}
-              formId={created.id}
-              formTypeId={formTypeId ?? formType.id}
-              statusId={created.status_id}
-              isReadOnly={false}
-              onAnswersChange={onAnswersChange}
-              onAnswersLoaded={receiveStoredAnswers}
-            />
-          </CardContent>
-        </Card>
-        <Card>
-          <CardHeader>
-            <CardTitle>{t('forms.availableActions')}</CardTitle>
-          </CardHeader>
-          <CardContent className="pt-3">
-            <FormActionsBar
-              key={actionsRun}
-              formId={created.id}
-              formStatusId={created.status_id}
-              onActionPerformed={() => void handleActionPerformed()}
-              onSaveAnswers={handleSaveAnswers}
-              hasUnsavedChanges={isUnsaved}
-            />
-          </CardContent>
-        </Card>
-      </KeyboardAwareScroll>
+              {isUnsaved ? (
+                <View className="mt-2 flex-row items-center">
+                  <Ionicons name="ellipse" size={8} color={colors.warning} />
+                  <Muted className="ml-1">Unsaved changes</Muted>
+                </View>
+              ) : null}
+            </CardContent>
+          </Card>
+        }
+        cardTitle={t('forms.formDetails')}
+        formId={created.id}
+        formTypeId={formTypeId ?? formType.id}
+        statusId={created.status_id}
+        isReadOnly={false}
+        onAnswersChange={onAnswersChange}
+        onAnswersLoaded={receiveStoredAnswers}
+        footer={
+          <Card>
+            <CardHeader>
+              <CardTitle>{t('forms.availableActions')}</CardTitle>
+            </CardHeader>
+            <CardContent className="pt-3">
+              <FormActionsBar
+                key={actionsRun}
+                formId={created.id}
+                formStatusId={created.status_id}
+                onActionPerformed={() => void handleActionPerformed()}
+                onSaveAnswers={handleSaveAnswers}
+                hasUnsavedChanges={isUnsaved}
+              />
+            </CardContent>
+          </Card>
+        }
+      />
     </SafeAreaView>
   );
 }

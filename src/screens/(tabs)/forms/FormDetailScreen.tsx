@@ -21,9 +21,8 @@ import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { archiveForm, deleteForm, holdFormAnswers, unarchiveForm, updateFormAnswers } from '@/services/formsService';
 import type { Answers, FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
-import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
+import { Card } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
-import { KeyboardAwareScroll } from '@/ui/KeyboardAware';
 import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H2, Muted } from '@/ui/Typography';
@@ -284,93 +283,87 @@ export default function FormDetailScreen() {
           </View>
         }
       />
-      <KeyboardAwareScroll
+      <FormQuestionsSection
+        ref={questionsRef}
         testID="form-detail-scroll"
-        className="flex-1"
-        contentContainerStyle={{ padding: 16, gap: 16 }}
+        contentContainerStyle={{ padding: 16 }}
         refreshControl={<RefreshControl refreshing={detail.isRefreshing} onRefresh={() => void refresh()} tintColor={colors.primary} colors={[colors.primary]} />}
-      >
-        <View className="flex-row items-start justify-between">
-          <View className="flex-1">
-            <View className="flex-row items-center">
-              <View style={{ width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: withAlpha(typeColor, '20') }}>
-                <Ionicons name="document-text" size={14} color={typeColor} />
+        header={
+          <View style={{ gap: 16 }}>
+            <View className="flex-row items-start justify-between">
+              <View className="flex-1">
+                <View className="flex-row items-center">
+                  <View style={{ width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: withAlpha(typeColor, '20') }}>
+                    <Ionicons name="document-text" size={14} color={typeColor} />
+                  </View>
+                  <Muted className="ml-2">{form.form_type?.name ?? t('forms.unknownType')}</Muted>
+                </View>
+                <Text className="mt-2 text-2xl font-bold text-foreground dark:text-dark-foreground">{form.form_number}</Text>
+                {isUnsaved ? (
+                  <View className="mt-1 flex-row items-center">
+                    <Ionicons name="ellipse" size={6} color={colors.warning} />
+                    <Muted className="ml-1">Unsaved changes</Muted>
+                  </View>
+                ) : null}
               </View>
-              <Muted className="ml-2">{form.form_type?.name ?? t('forms.unknownType')}</Muted>
+              <View className="items-end gap-2">
+                <StatusBadge status={form.status?.name || 'Unknown'} color={form.status?.color} size="lg" />
+                {form.is_archived ? (
+                  <View className="flex-row items-center rounded-full bg-muted px-2 py-0.5 dark:bg-dark-muted">
+                    <Ionicons name="archive-outline" size={12} color={MUTED_ICON[colorScheme]} />
+                    <Muted className="ml-1 text-xs">{t('forms.archived')}</Muted>
+                  </View>
+                ) : null}
+              </View>
             </View>
-            <Text className="mt-2 text-2xl font-bold text-foreground dark:text-dark-foreground">{form.form_number}</Text>
-            {isUnsaved ? (
-              <View className="mt-1 flex-row items-center">
-                <Ionicons name="ellipse" size={6} color={colors.warning} />
-                <Muted className="ml-1">Unsaved changes</Muted>
-              </View>
-            ) : null}
-          </View>
-          <View className="items-end gap-2">
-            <StatusBadge status={form.status?.name || 'Unknown'} color={form.status?.color} size="lg" />
-            {form.is_archived ? (
-              <View className="flex-row items-center rounded-full bg-muted px-2 py-0.5 dark:bg-dark-muted">
-                <Ionicons name="archive-outline" size={12} color={MUTED_ICON[colorScheme]} />
-                <Muted className="ml-1 text-xs">{t('forms.archived')}</Muted>
-              </View>
-            ) : null}
-          </View>
-        </View>
 
-        <Card>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ expanded: isInfoOpen }}
-            onPress={() => setInfoOpen((open) => !open)}
-            className="flex-row items-center px-4 py-3"
-          >
-            <Ionicons name="information-circle-outline" size={18} color={MUTED_ICON[colorScheme]} />
-            <Text className="ml-2 flex-1 font-medium text-foreground dark:text-dark-foreground">{t('forms.formInformation')}</Text>
-            <Ionicons name={isInfoOpen ? 'chevron-up' : 'chevron-down'} size={18} color={MUTED_ICON[colorScheme]} />
-          </Pressable>
-          {isInfoOpen ? (
-            <View className="px-4 pb-3">
-              <InfoRow icon="person-outline" label={t('forms.initiator')} value={form.initiator?.display_name || t('common.unknown')} />
-              <InfoRow icon="calendar-outline" label={t('forms.created')} value={formatDateTime(form.created_at)} />
-              {form.submitted_at ? <InfoRow icon="paper-plane-outline" label={t('forms.submitted')} value={formatDateTime(form.submitted_at)} /> : null}
-              {form.last_action_at ? <InfoRow icon="flash-outline" label={t('forms.lastAction')} value={formatDateTime(form.last_action_at)} /> : null}
-              {form.form_type?.code ? <InfoRow icon="code-outline" label={t('forms.formCode')} value={form.form_type.code} mono /> : null}
-            </View>
-          ) : null}
-        </Card>
+            <Card>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ expanded: isInfoOpen }}
+                onPress={() => setInfoOpen((open) => !open)}
+                className="flex-row items-center px-4 py-3"
+              >
+                <Ionicons name="information-circle-outline" size={18} color={MUTED_ICON[colorScheme]} />
+                <Text className="ml-2 flex-1 font-medium text-foreground dark:text-dark-foreground">{t('forms.formInformation')}</Text>
+                <Ionicons name={isInfoOpen ? 'chevron-up' : 'chevron-down'} size={18} color={MUTED_ICON[colorScheme]} />
+              </Pressable>
+              {isInfoOpen ? (
+                <View className="px-4 pb-3">
+                  <InfoRow icon="person-outline" label={t('forms.initiator')} value={form.initiator?.display_name || t('common.unknown')} />
+                  <InfoRow icon="calendar-outline" label={t('forms.created')} value={formatDateTime(form.created_at)} />
+                  {form.submitted_at ? <InfoRow icon="paper-plane-outline" label={t('forms.submitted')} value={formatDateTime(form.submitted_at)} /> : null}
+                  {form.last_action_at ? <InfoRow icon="flash-outline" label={t('forms.lastAction')} value={formatDateTime(form.last_action_at)} /> : null}
+                  {form.form_type?.code ? <InfoRow icon="code-outline" label={t('forms.formCode')} value={form.form_type.code} mono /> : null}
+                </View>
+              ) : null}
+            </Card>
 
-        <FormQueueProblems formId={formId ?? form.id} onChanged={() => void reload()} />
-        <AnswerConflictsNotice
-          formId={formId ?? form.id}
-          questionLabel={(questionId) => questionsRef.current?.getQuestions().find((question) => question.id === questionId)?.label ?? null}
-        />
-
-        <Card>
-          <CardHeader>
-            <CardTitle>{t('forms.formDetails')}</CardTitle>
-          </CardHeader>
-          <CardContent className="pt-3">
-            <FormQuestionsSection
-              ref={questionsRef}
+            <FormQueueProblems formId={formId ?? form.id} onChanged={() => void reload()} />
+            <AnswerConflictsNotice
               formId={formId ?? form.id}
-              formTypeId={form.form_type_id}
-              statusId={form.status_id || undefined}
-              isReadOnly={!canEdit}
-              onAnswersChange={onAnswersChange}
-              onAnswersLoaded={receiveStoredAnswers}
+              questionLabel={(questionId) => questionsRef.current?.getQuestions().find((question) => question.id === questionId)?.label ?? null}
             />
-          </CardContent>
-        </Card>
-
-        <FormActionsBar
-          formId={formId ?? form.id}
-          formStatusId={form.status_id}
-          onActionPerformed={() => void handleActionPerformed()}
-          onSaveAnswers={handleSaveAnswers}
-          hasUnsavedChanges={isUnsaved}
-          questionsSectionRef={questionsRef}
-        />
-      </KeyboardAwareScroll>
+          </View>
+        }
+        cardTitle={t('forms.formDetails')}
+        formId={formId ?? form.id}
+        formTypeId={form.form_type_id}
+        statusId={form.status_id || undefined}
+        isReadOnly={!canEdit}
+        onAnswersChange={onAnswersChange}
+        onAnswersLoaded={receiveStoredAnswers}
+        footer={
+          <FormActionsBar
+            formId={formId ?? form.id}
+            formStatusId={form.status_id}
+            onActionPerformed={() => void handleActionPerformed()}
+            onSaveAnswers={handleSaveAnswers}
+            hasUnsavedChanges={isUnsaved}
+            questionsSectionRef={questionsRef}
+          />
+        }
+      />
       <HistoryModal visible={isHistoryOpen} history={history} onClose={() => setHistoryOpen(false)} />
     </SafeAreaView>
   );
