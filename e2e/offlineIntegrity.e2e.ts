@@ -1,5 +1,5 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, signIn, waitForPath } from './support';
+import type { Browser, Page } from 'playwright-core';
+import { APP_URL, BACKEND_URL, DEMO, launchBrowser, signIn, waitForPath } from './support';
 
 // Two people on two phones, each browser context with its own storage and session; the test's
 // network control cuts replies and takes a phone offline.
@@ -21,7 +21,7 @@ const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
 let browser: Browser | null = null;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
