@@ -1,4 +1,6 @@
 import { supabase } from '@/core/supabase';
+import { readWithDeviceCopy } from '@/core/deviceCopyRead';
+import { withTimeout } from '@/core/timeout';
 import { isOnline } from '@/core/useNetworkStore';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
 import { sendPendingWorkForForm } from '@/services/formsService';
@@ -7,7 +9,7 @@ import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const QUESTION_SELECT = '*, question_type:question_types (id, key, name, category, icon, has_options, is_static)';
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
-/** A load that has not finished by then falls back to the cache, like any other failure. */
+/** An online load with no cached copy to fall back to gives up after this long. */
 export const QUESTIONS_LOAD_TIMEOUT_MS = 30000;
 
 /** What the questions section shows for one form and status. */
@@ -73,7 +75,7 @@ class LoadError extends Error {
 
 async function readStatusOrder(statusId: string | undefined): Promise<string[]> {
   if (!statusId) return [];
-  const { data, error } = await supabase.from('form_statuses').select('question_ids').eq('id', statusId).single();
+  const { data, error } = await supabase.from('form_statuses').select('question_ids').eq('id', statusId).single().retry(false);
   if (error || !data) return [];
   return idList(data.question_ids);
 }
@@ -98,7 +100,8 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
     .select(QUESTION_SELECT)
     .eq('form_type_id', formTypeId)
     .eq('is_deleted', false)
-    .order('sort_order', { ascending: true });
+    .order('sort_order', { ascending: true })
+    .retry(false);
   if (questionsReply.error) throw new LoadError('questions', questionsReply.error);
   const questions: Question[] = questionsReply.data ?? [];
 
@@ -106,12 +109,13 @@ async function readOnline(formId: string, formTypeId: string, statusId: string |
     .from('form_statuses')
     .select('id, name, question_ids')
     .eq('form_type_id', formTypeId)
-    .eq('is_deleted', false);
+    .eq('is_deleted', false)
+    .retry(false);
   const allStatuses = statusesReply.error ? [] : toStatusSets(statusesReply.data);
 
   // An answers read that fails is a failed load, never an empty map: the host saves the whole map
   // after the next edit, which would wipe the stored answers.
-  const formReply = await supabase.from('forms').select('answers, project_id').eq('id', formId).single();
+  const formReply = await supabase.from('forms').select('answers, project_id').eq('id', formId).single().retry(false);
   if (formReply.error || !formReply.data) throw new LoadError('answers', formReply.error ?? 'no form row');
   const answers = await withQueuedChanges(formId, copyAnswers(formReply.data.answers));
 
@@ -132,23 +136,21 @@ async function readCached(formId: string, formTypeId: string, statusId: string |
 
 export type LoadFormQuestionsResult = { ok: true; loaded: LoadedFormQuestions } | { ok: false; error: string };
 
-/** Reads the questions of a form's status online, else from the form cache. Never throws. */
+/**
+ * Reads the questions of a form's status: offline straight from the form cache; online from the
+ * backend, falling back to the cache when the backend fails or is slow (`readWithDeviceCopy`).
+ * Never throws.
+ */
 export async function loadFormQuestions(
   formId: string,
   formTypeId: string,
   statusId: string | undefined,
 ): Promise<LoadFormQuestionsResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new LoadError('timeout', new Error('Loading the questions timed out'))), QUESTIONS_LOAD_TIMEOUT_MS);
-    });
-    return { ok: true, loaded: await Promise.race([readOnline(formId, formTypeId, statusId), timeout]) };
-  } catch (error) {
-    console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error);
-  } finally {
-    clearTimeout(timer);
-  }
-  const cached = await readCached(formId, formTypeId, statusId);
-  return cached ? { ok: true, loaded: cached } : { ok: false, error: LOAD_FAILED_MESSAGE };
+  const result = await readWithDeviceCopy({
+    online: () =>
+      withTimeout(readOnline(formId, formTypeId, statusId), QUESTIONS_LOAD_TIMEOUT_MS, 'Loading the questions timed out'),
+    copy: () => readCached(formId, formTypeId, statusId),
+    onOnlineFailure: (error) => console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error),
+  });
+  return result.source === 'none' ? { ok: false, error: LOAD_FAILED_MESSAGE } : { ok: true, loaded: result.value };
 }
