@@ -194,6 +194,7 @@ export const en = {
     notFound: 'The requested resource was not found.',
     validationError: 'Please check your input and try again.',
     sessionExpired: 'Your session has expired. Please log in again.',
+    invalidDate: 'A date could not be read. Enter real dates as YYYY-MM-DD, for example 2027-03-15.',
   },
   validation: {
     required: 'This field is required',

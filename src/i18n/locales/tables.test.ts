@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 399 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code and offline.clearFailedQueueMessage)', () => {
+  it('holds the 20 groups in order and 400 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and errors.invalidDate)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,7 +78,7 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(399);
+    expect(englishKeys).toHaveLength(400);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
@@ -90,7 +90,7 @@ describe('the English table', () => {
     ['profile', 37],
     ['projects.natureOptions', 9],
     ['navigation', 9],
-    ['errors', 6],
+    ['errors', 7],
     ['validation', 6],
     ['formTypes', 3],
     ['forms.validation', 3],
@@ -143,7 +143,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(399 - 36);
+    expect(keys).toHaveLength(400 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {
