@@ -91,7 +91,7 @@ export const en = {
     useBiometrics: 'Use Face ID / Fingerprint',
     biometricEnabled: 'Biometric login enabled',
     biometricDisabled: 'Biometric login disabled',
-    passwordTooShort: 'New password must be at least 6 characters',
+    passwordTooShort: 'New password must be at least 8 characters',
     passwordMismatch: 'Passwords do not match',
   },
   profile: {
