@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CommonActions } from 'expo-router/react-navigation';
+import { CommonActions, PlatformPressable } from 'expo-router/react-navigation';
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
@@ -18,6 +18,13 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 type TabsListeners = NonNullable<ComponentProps<typeof Tabs>['screenListeners']>;
 type TabsNavigation = Parameters<Extract<TabsListeners, (...args: never[]) => unknown>>[0]['navigation'];
+
+export const TAB_LABEL_LINE_HEIGHT = 14;
+const TAB_BUTTON_SPACING = { paddingTop: 2, paddingBottom: 2 } as const;
+
+function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  return <PlatformPressable {...props} style={[props.style, TAB_BUTTON_SPACING]} />;
+}
 
 /** The hidden route holding a form type's list, a form and the create screen. */
 const FORMS_STACK = 'forms';
@@ -134,7 +141,11 @@ export default function TabLayout() {
         tabBarActiveTintColor: HexColors[colorScheme].primary,
         tabBarInactiveTintColor: colors.inactive,
         tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border, height: 56, paddingTop: 4, paddingBottom: 4 },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
+        // Inside the 47 of the bar's height left by its spacing and border: the icon's 28 and one
+        // line of label 14 high, which Chinese characters need at size 10. The tab button's own
+        // spacing of 5 above and below left the label 9 and cut them off at the bottom.
+        tabBarButton: TabButton,
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '500', lineHeight: TAB_LABEL_LINE_HEIGHT },
       }}
     >
       <Tabs.Screen name="index" options={{ title: t('navigation.forms'), tabBarIcon: icon('document-text', 'document-text-outline') }} />
