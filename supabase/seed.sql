@@ -145,6 +145,9 @@ from (values
 ) as q(id, form_type_id, key, sort_order, label, mandatory)
 join public.question_types t on t.key = q.key;
 
+-- The checklist's one question is a single checkbox: it needs its option to be ticked.
+update public.questions set options = '["Yes"]'::jsonb where id = '20000000-0000-4000-8000-000000000301';
+
 -- Workflows -----------------------------------------------------------------------------------
 insert into public.form_statuses (id, form_type_id, name, color, is_initial, is_final, sort_order, question_ids, action_users) values
   ('e0000000-0000-4000-8000-000000000011', 'd0000000-0000-4000-8000-000000000001', 'Draft', '#6b7280', true, false, 1, null, '{}'),

@@ -22,6 +22,15 @@ export interface NewProjectInput {
 export interface CreateProjectResult {
   success: boolean;
   error?: string;
+  /** Why the backend refused, where the app has its own words for it. */
+  reason?: 'invalid_date';
+}
+
+/** PostgreSQL's refusals of a date text: a field out of range (2027-13-45) and an unreadable form. */
+const DATE_REFUSALS = new Set(['22008', '22007']);
+
+function refusalReason(error: { code?: string } | null | undefined): CreateProjectResult['reason'] {
+  return error?.code && DATE_REFUSALS.has(error.code) ? 'invalid_date' : undefined;
 }
 
 export interface ProjectState {
@@ -159,7 +168,9 @@ export const useProjectStore = create<ProjectState>()(
             })
             .select()
             .single();
-          if (insertError) return { success: false, error: errorMessage(insertError) ?? 'Failed to create project' };
+          if (insertError) {
+            return { success: false, error: errorMessage(insertError) ?? 'Failed to create project', reason: refusalReason(insertError) };
+          }
           const project: Project = created;
 
           const { error: memberError } = await supabase.from('project_members').insert({

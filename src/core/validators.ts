@@ -9,9 +9,12 @@ export function validateEmail(email: string | null | undefined): string | null {
   return 'Please enter a valid email address';
 }
 
+/** The one shortest password the app lets a user set, as the backend's configuration wants it. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 export function validatePassword(password: string | null | undefined): string | null {
   if (!password) return 'Password is required';
-  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (password.length < MIN_PASSWORD_LENGTH) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
   if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter';
   if (!/[a-z]/.test(password)) return 'Password must contain at least one lowercase letter';
   if (!/[0-9]/.test(password)) return 'Password must contain at least one number';

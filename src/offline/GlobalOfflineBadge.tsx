@@ -6,11 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useThemeStore } from '@/core/useThemeStore';
 import { useOfflineSync } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
+import { OFFLINE_BADGE_EDGE, OFFLINE_BADGE_SIZE } from '@/ui/Header';
 
-/** The height of the screens' header row (the header and the simple header). */
-const HEADER_HEIGHT = 64;
-
-const BUTTON_SIZE = 44;
+const BUTTON_SIZE = OFFLINE_BADGE_SIZE;
 const PULSE_SCALE = 1.12;
 const PULSE_HALF_MS = 700;
 
@@ -61,10 +59,10 @@ export function GlobalOfflineBadge() {
   const colors = HexColors[colorScheme];
   const tone = isOnline ? colors.warning : colors.destructive;
   const bubble = BUBBLE_COLORS[colorScheme];
-  // Below the screens' header row, not on it: there the badge would cover the header's
-  // right-hand buttons (create, the form's actions), which offline work needs most.
-  const top = Math.max(insets.top, 8) + HEADER_HEIGHT;
-  const right = Math.max(insets.right, 8);
+  // At the right end of the screens' header row, which keeps that room free (`OFFLINE_BADGE_ROOM`),
+  // so the badge covers neither the header's buttons nor the content's status pills below it.
+  const top = Math.max(insets.top, OFFLINE_BADGE_EDGE);
+  const right = Math.max(insets.right, OFFLINE_BADGE_EDGE);
   const canSync = isOnline && pendingCount > 0;
 
   const syncNow = () => {

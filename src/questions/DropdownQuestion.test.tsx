@@ -61,6 +61,21 @@ describe('DropdownQuestion', () => {
     expect(validateQuestionAnswer(makeQuestion('q', 'dropdown', { is_required: true }), '__other__:')).toBeNull();
   });
 
+  it('its clear button stands beside the field’s button, not inside it, and clears without opening the list', () => {
+    const { changes } = renderEditor(DropdownQuestion, dropdown(['A', 'B']), 'B');
+    const clear = screen.getByTestId('dropdown-clear-q');
+    const field = screen.getByTestId('dropdown-q');
+    let ancestor = clear.parent;
+    while (ancestor) {
+      expect(ancestor).not.toBe(field);
+      ancestor = ancestor.parent;
+    }
+    expect(screen.getAllByRole('button').filter((button) => button.props.accessibilityLabel === 'Clear')).toHaveLength(1);
+    fireEvent.press(clear);
+    expect(changes).toEqual([null]);
+    expect(screen.queryByTestId('dropdown-search')).toBeNull();
+  });
+
   it('resets the Other text when Other is chosen again', () => {
     const { last } = renderEditor(DropdownQuestion, dropdown(['A'], { allowOther: true }), '__other__:crane');
     open();

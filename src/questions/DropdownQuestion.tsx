@@ -28,6 +28,10 @@ function DotAndLabel({ option, className }: { option: QuestionOption; className?
   );
 }
 
+/** The clear button's place: 18 wide and 8 before the chevron, which ends 16 from the field's edge. */
+const CLEAR_ROOM = 26;
+const CLEAR_RIGHT = 16 + 18 + 8;
+
 export function DropdownQuestion({ question, value, onChange, disabled, error }: QuestionComponentProps) {
   const colors = useHexColors();
   const [isOpen, setOpen] = useState(false);
@@ -44,6 +48,7 @@ export function DropdownQuestion({ question, value, onChange, disabled, error }:
   const otherText = isOther ? text.slice(OTHER_PREFIX.length) : '';
   const selected = text !== null && !isOther ? options.find((option) => option.value === text) : undefined;
   const shown = filterOptions(options, search);
+  const isClearable = (isOther || selected !== undefined) && !isReadOnly;
 
   const choose = (next: string) => {
     onChange(next);
@@ -53,41 +58,48 @@ export function DropdownQuestion({ question, value, onChange, disabled, error }:
 
   return (
     <QuestionWrapper question={question} error={error}>
-      <Pressable
-        testID={`dropdown-${question.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isReadOnly }}
-        disabled={isReadOnly}
-        onPress={() => setOpen(true)}
+      {/* The clear button stands beside the field's button, not inside it: a button within a
+          button is not one control to a screen reader, and on the web it is invalid markup. */}
+      <View
         style={errorBorder(error)}
         className={
-          'min-h-12 flex-row items-center rounded-lg border border-input bg-background px-4 dark:border-dark-input dark:bg-dark-background' +
+          'rounded-lg border border-input bg-background dark:border-dark-input dark:bg-dark-background' +
           (isReadOnly ? ' opacity-50' : '')
         }
       >
-        <View className="flex-1 flex-row items-center">
-          {isOther ? (
-            <Text className="text-base text-foreground dark:text-dark-foreground">Other</Text>
-          ) : selected ? (
-            <DotAndLabel option={selected} className="text-base text-foreground dark:text-dark-foreground" />
-          ) : (
-            <Text className="text-base text-muted-foreground dark:text-dark-muted-foreground">{placeholder}</Text>
-          )}
-        </View>
-        {(isOther || selected) && !isReadOnly ? (
+        <Pressable
+          testID={`dropdown-${question.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isReadOnly }}
+          disabled={isReadOnly}
+          onPress={() => setOpen(true)}
+          className="min-h-12 flex-row items-center px-4"
+        >
+          <View className="flex-1 flex-row items-center">
+            {isOther ? (
+              <Text className="text-base text-foreground dark:text-dark-foreground">Other</Text>
+            ) : selected ? (
+              <DotAndLabel option={selected} className="text-base text-foreground dark:text-dark-foreground" />
+            ) : (
+              <Text className="text-base text-muted-foreground dark:text-dark-muted-foreground">{placeholder}</Text>
+            )}
+          </View>
+          {isClearable ? <View style={{ width: CLEAR_ROOM }} /> : null}
+          <Ionicons name="chevron-down" size={18} color={colors.mutedForeground} />
+        </Pressable>
+        {isClearable ? (
           <Pressable
             testID={`dropdown-clear-${question.id}`}
             accessibilityRole="button"
             accessibilityLabel="Clear"
             hitSlop={8}
             onPress={() => onChange(null)}
-            className="mr-2"
+            style={{ position: 'absolute', top: 0, bottom: 0, right: CLEAR_RIGHT, justifyContent: 'center' }}
           >
             <Ionicons name="close-circle" size={18} color={colors.mutedForeground} />
           </Pressable>
         ) : null}
-        <Ionicons name="chevron-down" size={18} color={colors.mutedForeground} />
-      </Pressable>
+      </View>
 
       {isOther ? (
         <TextInput

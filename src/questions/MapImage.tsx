@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
+import { pressPointIn } from '@/core/pressPoint';
 import { heightAtWidth, tapToPercent, type Size } from './projectMaps';
 
 /** The height of the image area until the image has loaded and told its proportions. */
@@ -34,6 +35,7 @@ function sizeFromLoad(event: LoadEvent): Size | null {
 export function MapImage({ uri, width, testID = 'map-image', onTapPercent, renderOverlay }: MapImageProps) {
   const [natural, setNatural] = useState<{ uri: string; size: Size } | null>(null);
   const [measured, setMeasured] = useState<Size>({ width: 0, height: 0 });
+  const surface = useRef<View>(null);
   const naturalSize = natural?.uri === uri ? natural.size : null;
   const height = naturalSize ? heightAtWidth(naturalSize, width) : UNLOADED_MAP_HEIGHT;
   // Until the layout has caught up with the loaded image, a pin would land by the old size.
@@ -74,11 +76,13 @@ export function MapImage({ uri, width, testID = 'map-image', onTapPercent, rende
     <View testID={testID} onLayout={onLayout} style={{ width, height }}>
       {onTapPercent ? (
         <Pressable
+          ref={surface}
           testID={`${testID}-surface`}
           style={{ position: 'absolute', left: 0, top: 0, width, height }}
           onPress={(event) => {
             if (!displayed) return;
-            const spot = tapToPercent(event.nativeEvent.locationX, event.nativeEvent.locationY, displayed);
+            const point = pressPointIn(event, surface.current);
+            const spot = tapToPercent(point.x, point.y, displayed);
             if (spot) onTapPercent(spot.x, spot.y);
           }}
         >

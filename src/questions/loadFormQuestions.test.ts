@@ -1,5 +1,6 @@
 import { cacheForm, cacheFormTypeQuestions } from '@/services/formCache';
 import { queueUpdateAnswers } from '@/services/offlineQueue';
+import { DEVICE_COPY_WAIT_MS } from '@/core/deviceCopyRead';
 import { makeCachedForm, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
@@ -24,14 +25,54 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('gives up on a connection that is up but silent after 30 s and shows the cached copy', async () => {
-  jest.useFakeTimers();
-  supabaseDouble.hang('questions');
-  const load = loadFormQuestions('f1', 'type-1', undefined);
-  await jest.advanceTimersByTimeAsync(QUESTIONS_LOAD_TIMEOUT_MS);
-  const result = await load;
-  expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'cached' } } });
-  expect(errorLog).toHaveBeenCalledWith('Error fetching questions:', expect.objectContaining({ message: 'Loading the questions timed out' }));
+describe('where the questions come from', () => {
+  it('offline, from the device copy at once, without asking the backend', async () => {
+    setOnline(false);
+    const result = await loadFormQuestions('f1', 'type-1', undefined);
+    expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'cached' } } });
+    expect(supabaseDouble.calls).toEqual([]);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('online but silent, from the device copy once the short wait is over', async () => {
+    jest.useFakeTimers();
+    supabaseDouble.hang('questions');
+    let settled: unknown;
+    void loadFormQuestions('f1', 'type-1', undefined).then((result) => (settled = result));
+    await jest.advanceTimersByTimeAsync(DEVICE_COPY_WAIT_MS - 1);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toMatchObject({ ok: true, loaded: { answers: { q1: 'cached' } } });
+    expect(DEVICE_COPY_WAIT_MS).toBeLessThanOrEqual(5000);
+    expect(errorLog).toHaveBeenCalledWith('Error fetching questions:', expect.any(Error));
+  });
+
+  it('online but silent with nothing on the device, waits for the backend until its own limit', async () => {
+    jest.useFakeTimers();
+    await resetDeviceStorage();
+    supabaseDouble.hang('questions');
+    let settled: unknown;
+    void loadFormQuestions('f1', 'type-1', undefined).then((result) => (settled = result));
+    await jest.advanceTimersByTimeAsync(QUESTIONS_LOAD_TIMEOUT_MS - 1);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ ok: false, error: 'Failed to load form questions' });
+    expect(errorLog).toHaveBeenCalledWith('Error fetching questions:', expect.objectContaining({ message: 'Loading the questions timed out' }));
+  });
+
+  it('online, asks every read without the client’s own retries, since the device copy is the fallback', async () => {
+    supabaseDouble.reply('questions', { data: [q1, q2] });
+    supabaseDouble.reply('forms', { data: { answers: { q1: 'from the backend' } } });
+    const result = await loadFormQuestions('f1', 'type-1', 'status-1');
+    expect(result).toMatchObject({ ok: true, loaded: { answers: { q1: 'from the backend' } } });
+    const reads = supabaseDouble.calls.filter((call) => call.operation === 'select');
+    expect(reads.map((call) => [call.target, call.retry])).toEqual([
+      ['form_statuses', false],
+      ['questions', false],
+      ['form_statuses', false],
+      ['forms', false],
+    ]);
+  });
 });
 
 it('sends the form’s queued work first and shows changes still waiting over the stored answers', async () => {

@@ -1,4 +1,5 @@
-import { REQUEST_TIMEOUT_MS } from '@/core/timeout';
+import { readWithDeviceCopy } from '@/core/deviceCopyRead';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/core/timeout';
 import { isOnline } from '@/core/useNetworkStore';
 import { getCachedForm, getCachedFormTypeQuestions } from '@/services/formCache';
 import { readFormAnswers, readFormTypeQuestions, readFormTypeStatuses, readStatusQuestionIds } from '@/services/formQuestionReads';
@@ -7,7 +8,7 @@ import { getPendingFormChanges } from '@/services/offlineQueue';
 import type { Answers, Question, StatusQuestionSet } from '@/core/types';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
-/** A load that has not finished by then falls back to the cache, like any other failure. */
+/** An online load with no cached copy to fall back to gives up after this long. */
 export const QUESTIONS_LOAD_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** What the questions section shows for one form and status. */
@@ -123,23 +124,21 @@ async function readCached(formId: string, formTypeId: string, statusId: string |
 
 export type LoadFormQuestionsResult = { ok: true; loaded: LoadedFormQuestions } | { ok: false; error: string };
 
-/** Reads the questions of a form's status online, else from the form cache. Never throws. */
+/**
+ * Reads the questions of a form's status: offline straight from the form cache; online from the
+ * backend, falling back to the cache when the backend fails or is slow (`readWithDeviceCopy`).
+ * Never throws.
+ */
 export async function loadFormQuestions(
   formId: string,
   formTypeId: string,
   statusId: string | undefined,
 ): Promise<LoadFormQuestionsResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new LoadError('timeout', new Error('Loading the questions timed out'))), QUESTIONS_LOAD_TIMEOUT_MS);
-    });
-    return { ok: true, loaded: await Promise.race([readOnline(formId, formTypeId, statusId), timeout]) };
-  } catch (error) {
-    console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error);
-  } finally {
-    clearTimeout(timer);
-  }
-  const cached = await readCached(formId, formTypeId, statusId);
-  return cached ? { ok: true, loaded: cached } : { ok: false, error: LOAD_FAILED_MESSAGE };
+  const result = await readWithDeviceCopy({
+    online: () =>
+      withTimeout(readOnline(formId, formTypeId, statusId), QUESTIONS_LOAD_TIMEOUT_MS, 'Loading the questions timed out'),
+    copy: () => readCached(formId, formTypeId, statusId),
+    onOnlineFailure: (error) => console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error),
+  });
+  return result.source === 'none' ? { ok: false, error: LOAD_FAILED_MESSAGE } : { ok: true, loaded: result.value };
 }

@@ -4,6 +4,7 @@ import { isInteractiveQuestionFromQuestion, validateQuestionAnswer } from './val
 
 const required = (typeKey: string, settings: Record<string, unknown> = {}): Question =>
   makeQuestion('q', typeKey, { is_mandatory: true, settings });
+const withOptions = (question: Question): Question => ({ ...question, options: ['Yes'] });
 const optional = (typeKey: string, settings: Record<string, unknown> = {}): Question =>
   makeQuestion('q', typeKey, { settings });
 
@@ -12,8 +13,15 @@ describe('validateQuestionAnswer', () => {
     // the required rule
     ['absent required answer', required('short_text'), undefined, 'This field is required'],
     ['blank required text', required('long_text'), '  \n', 'This field is required'],
-    ['unticked checkbox_single', required('checkbox_single'), '', 'This field is required'],
-    ['empty required list', required('checkbox_multi'), [], 'Please select at least one option'],
+    ['unticked checkbox_single', withOptions(required('checkbox_single')), '', 'This field is required'],
+    ['empty required list', withOptions(required('checkbox_multi')), [], 'Please select at least one option'],
+    // a choice that offers nothing to choose cannot be answered, so it does not hold up the form
+    ...(['radio_single', 'radio_multi', 'checkbox_single', 'checkbox_multi', 'dropdown'] as const).map(
+      (key): [string, Question, unknown, string | null] => [`required ${key} without options`, required(key), undefined, null],
+    ),
+    ['required choice with options only in its settings', required('radio_single', { options: ['A'] }), undefined, 'This field is required'],
+    ['required choice without options but with Other', required('checkbox_single', { allow_other: true }), null, 'This field is required'],
+    ['required choice with an empty options text', { ...required('dropdown'), options: '[]' }, undefined, null],
     ['required table with its last row removed', required('table'), [], 'Please select at least one option'],
     ['is_required alone also requires', makeQuestion('q', 'date', { is_required: true }), null, 'This field is required'],
     ['required number 0 passes', required('number'), 0, null],

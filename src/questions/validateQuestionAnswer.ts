@@ -1,7 +1,9 @@
 import {
+  getChoiceOptions,
   getQuestionSettings,
   getQuestionTypeKey,
   isFalseLike,
+  isOtherAllowed,
   isRequiredQuestion,
   isStaticQuestion,
   parseLeadingNumber,
@@ -85,6 +87,16 @@ function tableMessage(settings: Record<string, unknown>, answer: unknown): strin
   return null;
 }
 
+const CHOICE_KINDS = new Set(['radio_single', 'radio_multi', 'checkbox_single', 'checkbox_multi', 'dropdown']);
+
+/**
+ * A choice question with no options and no Other row draws no control, so nobody can answer it;
+ * requiring it would keep its form from ever being completed.
+ */
+function offersNothingToChoose(typeKey: string, question: Question): boolean {
+  return CHOICE_KINDS.has(typeKey) && getChoiceOptions(question).length === 0 && !isOtherAllowed(question);
+}
+
 /**
  * The first validation message for an answer, or null when it passes. Visibility is the caller's
  * business: this reads only the question and the answer given.
@@ -93,7 +105,7 @@ export function validateQuestionAnswer(question: Question, answer: unknown): str
   const typeKey = getQuestionTypeKey(question);
   if (isStaticQuestion(typeKey)) return null;
 
-  if (isRequiredQuestion(question)) {
+  if (isRequiredQuestion(question) && !offersNothingToChoose(typeKey, question)) {
     const message = requiredMessage(answer);
     if (message) return message;
   }

@@ -1,3 +1,4 @@
+import { readWithDeviceCopy } from '@/core/deviceCopyRead';
 import { supabase } from '@/core/supabase';
 import { getCachedForm, getCachedFormTypes } from './formCache';
 import type { EmbeddedFormStatus, FormType } from '@/core/types';
@@ -23,14 +24,16 @@ export function isReleasedFormType(type: FormType): boolean {
 export async function loadFormType(projectId: string, formTypeId: string): Promise<FormType | null> {
   const usable = (type: FormType | null | undefined): FormType | null =>
     type && type.project_id === projectId && isReleasedFormType(type) ? type : null;
-  try {
-    const { data, error } = await supabase.from('form_types').select('*').eq('id', formTypeId).single();
-    if (!error && data) return usable(data as FormType);
-    console.error('Error fetching form type:', error);
-  } catch (error) {
-    console.error('Error fetching form type:', error);
-  }
-  return usable((await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId));
+  const result = await readWithDeviceCopy<FormType | null>({
+    online: async () => {
+      const { data, error } = await supabase.from('form_types').select('*').eq('id', formTypeId).single().retry(false);
+      if (error || !data) throw error ?? new Error('No form type row');
+      return usable(data as FormType);
+    },
+    copy: async () => usable((await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId)),
+    onOnlineFailure: (error) => console.error('Error fetching form type:', error),
+  });
+  return result.source === 'none' ? null : result.value;
 }
 
 /** Reads a form created online back with its status; null when it cannot be read. */

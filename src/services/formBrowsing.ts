@@ -1,4 +1,5 @@
 import { now } from '@/core/clock';
+import { readWithDeviceCopy } from '@/core/deviceCopyRead';
 import { supabase } from '@/core/supabase';
 import { getCachedFormCounts, getCachedFormList, getCachedForms, getCachedFormStatuses, getCachedFormTypes } from './formCache';
 import { getUnsentCreationIds } from './offlineQueue';
@@ -62,37 +63,44 @@ const COUNTS_AT_ONCE = 6;
  * trip for them while a project with many types never floods the connection. Never fails.
  */
 export async function loadFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
-  try {
-    const { data, error } = await publishedFormTypesQuery(projectId);
-    if (error) throw error;
-    const types = (data ?? []) as FormType[];
-    if (types.length === 0) return { source: 'backend', types };
-    const counts: Record<string, number> = {};
-    const countOf = async (type: FormType) => {
-      const reply = await supabase
-        .from('forms')
-        .select('*', { count: 'exact', head: true })
-        .eq('form_type_id', type.id)
-        .eq('is_deleted', false);
-      counts[type.id] = !reply.error && typeof reply.count === 'number' ? reply.count : 0;
-    };
-    const waiting = [...types];
-    const askNext = async (): Promise<void> => {
-      const type = waiting.shift();
-      if (!type) return;
-      await countOf(type);
-      await askNext();
-    };
-    await Promise.all(Array.from({ length: Math.min(COUNTS_AT_ONCE, types.length) }, askNext));
-    const ordered = Object.fromEntries(types.map((type) => [type.id, counts[type.id] ?? 0]));
-    recentOverview = { projectId, types, counts: ordered, at: now() };
-    return { source: 'backend', types, counts: ordered };
-  } catch (error) {
-    console.error('Error fetching form types:', error);
-    const [cachedTypes, cachedCounts] = await Promise.all([getCachedFormTypes(projectId), getCachedFormCounts(projectId)]);
-    if (!cachedTypes || cachedTypes.length === 0) return { source: 'none' };
-    return { source: 'cache', types: cachedTypes, counts: cachedCounts ?? undefined };
-  }
+  const result = await readWithDeviceCopy<FormTypesOverview>({
+    online: () => readFormTypesOverview(projectId),
+    copy: async () => {
+      const [cachedTypes, cachedCounts] = await Promise.all([getCachedFormTypes(projectId), getCachedFormCounts(projectId)]);
+      if (!cachedTypes || cachedTypes.length === 0) return null;
+      return { source: 'cache', types: cachedTypes, counts: cachedCounts ?? undefined };
+    },
+    onOnlineFailure: (error) => console.error('Error fetching form types:', error),
+  });
+  return result.source === 'none' ? { source: 'none' } : result.value;
+}
+
+async function readFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
+  const { data, error } = await publishedFormTypesQuery(projectId).retry(false);
+  if (error) throw error;
+  const types = (data ?? []) as FormType[];
+  if (types.length === 0) return { source: 'backend', types };
+  const counts: Record<string, number> = {};
+  const countOf = async (type: FormType) => {
+    const reply = await supabase
+      .from('forms')
+      .select('*', { count: 'exact', head: true })
+      .eq('form_type_id', type.id)
+      .eq('is_deleted', false)
+      .retry(false);
+    counts[type.id] = !reply.error && typeof reply.count === 'number' ? reply.count : 0;
+  };
+  const waiting = [...types];
+  const askNext = async (): Promise<void> => {
+    const type = waiting.shift();
+    if (!type) return;
+    await countOf(type);
+    await askNext();
+  };
+  await Promise.all(Array.from({ length: Math.min(COUNTS_AT_ONCE, types.length) }, askNext));
+  const ordered = Object.fromEntries(types.map((type) => [type.id, counts[type.id] ?? 0]));
+  recentOverview = { projectId, types, counts: ordered, at: now() };
+  return { source: 'backend', types, counts: ordered };
 }
 
 export interface FormListLoad {
@@ -150,63 +158,74 @@ export async function loadFormList(projectId: string, formTypeId: string): Promi
 }
 
 async function loadListedForms(projectId: string, formTypeId: string): Promise<FormListLoad> {
+  // What the backend gave before a failure or the wait ran out; the cache fills in the rest.
   const load: FormListLoad = { source: 'backend' };
-  try {
-    const typeReply = await supabase.from('form_types').select('*').eq('id', formTypeId).single();
-    if (typeReply.error) throw typeReply.error;
-    load.formType = typeReply.data as FormType;
+  const result = await readWithDeviceCopy<FormListLoad>({
+    online: () => readFormList(projectId, formTypeId, load),
+    copy: async () => {
+      const cached: FormListLoad = { source: 'cache' };
+      const [cachedForms, cachedStatuses, cachedTypes] = await Promise.all([
+        getCachedFormList(projectId, formTypeId),
+        getCachedFormStatuses(formTypeId),
+        getCachedFormTypes(projectId),
+      ]);
+      if (cachedForms && cachedForms.length > 0) cached.forms = cachedForms;
+      // A statuses list the backend gave before the failure is fresher than the cached one.
+      if (load.statuses) cached.statuses = load.statuses;
+      else if (cachedStatuses && cachedStatuses.length > 0) cached.statuses = cachedStatuses;
+      const cachedType = cachedTypes?.find((type) => type.id === formTypeId);
+      if (cachedType) cached.formType = cachedType;
+      else if (load.formType) cached.formType = load.formType;
+      // Online, a cache with nothing to show is no answer: the backend is then waited for.
+      return cached.forms || cached.formType ? cached : null;
+    },
+    onOnlineFailure: (error) => console.error('Error fetching forms:', error),
+  });
+  return result.source === 'none' ? { source: 'cache' } : result.value;
+}
 
-    const statusesReply = await supabase
-      .from('form_statuses')
-      .select('id, name, color, is_initial, is_final')
-      .eq('form_type_id', formTypeId)
-      .eq('is_deleted', false)
-      .order('name', { ascending: true });
-    if (!statusesReply.error && statusesReply.data) load.statuses = statusesReply.data as FormStatus[];
+async function readFormList(projectId: string, formTypeId: string, load: FormListLoad): Promise<FormListLoad> {
+  const typeReply = await supabase.from('form_types').select('*').eq('id', formTypeId).single().retry(false);
+  if (typeReply.error) throw typeReply.error;
+  load.formType = typeReply.data as FormType;
 
-    const formsReply = await supabase
-      .from('forms')
-      .select('*, form_statuses (id, name, color, is_initial, is_final)')
-      .eq('form_type_id', formTypeId)
-      .eq('project_id', projectId)
-      .eq('is_deleted', false)
-      .order('created_at', { ascending: false });
-    if (formsReply.error) throw formsReply.error;
-    const rows = (formsReply.data ?? []) as FormRow[];
+  const statusesReply = await supabase
+    .from('form_statuses')
+    .select('id, name, color, is_initial, is_final')
+    .eq('form_type_id', formTypeId)
+    .eq('is_deleted', false)
+    .order('name', { ascending: true })
+    .retry(false);
+  if (!statusesReply.error && statusesReply.data) load.statuses = statusesReply.data as FormStatus[];
 
-    const initiatorIds = [...new Set(rows.map((row) => row.initiator_id).filter((id): id is string => !!id))];
-    const profilesReply = await supabase
-      .from('profiles')
-      .select('id, display_name')
-      .in('id', initiatorIds.length > 0 ? initiatorIds : [NIL_UUID]);
-    const names = new Map<string, string | null>();
-    for (const profile of (profilesReply.data ?? []) as { id: string; display_name: string | null }[]) {
-      names.set(profile.id, profile.display_name);
-    }
+  const formsReply = await supabase
+    .from('forms')
+    .select('*, form_statuses (id, name, color, is_initial, is_final)')
+    .eq('form_type_id', formTypeId)
+    .eq('project_id', projectId)
+    .eq('is_deleted', false)
+    .order('created_at', { ascending: false })
+    .retry(false);
+  if (formsReply.error) throw formsReply.error;
+  const rows = (formsReply.data ?? []) as FormRow[];
 
-    load.forms = rows.map((row) => ({
-      ...row,
-      status: embeddedStatus(row.form_statuses),
-      initiator: row.initiator_id && names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
-    }));
-    return load;
-  } catch (error) {
-    console.error('Error fetching forms:', error);
-    const cached: FormListLoad = { source: 'cache' };
-    const [cachedForms, cachedStatuses, cachedTypes] = await Promise.all([
-      getCachedFormList(projectId, formTypeId),
-      getCachedFormStatuses(formTypeId),
-      getCachedFormTypes(projectId),
-    ]);
-    if (cachedForms && cachedForms.length > 0) cached.forms = cachedForms;
-    // A statuses list the backend gave before the failure is fresher than the cached one.
-    if (load.statuses) cached.statuses = load.statuses;
-    else if (cachedStatuses && cachedStatuses.length > 0) cached.statuses = cachedStatuses;
-    const cachedType = cachedTypes?.find((type) => type.id === formTypeId);
-    if (cachedType) cached.formType = cachedType;
-    else if (load.formType) cached.formType = load.formType;
-    return cached;
+  const initiatorIds = [...new Set(rows.map((row) => row.initiator_id).filter((id): id is string => !!id))];
+  const profilesReply = await supabase
+    .from('profiles')
+    .select('id, display_name')
+    .in('id', initiatorIds.length > 0 ? initiatorIds : [NIL_UUID])
+    .retry(false);
+  const names = new Map<string, string | null>();
+  for (const profile of (profilesReply.data ?? []) as { id: string; display_name: string | null }[]) {
+    names.set(profile.id, profile.display_name);
   }
+
+  load.forms = rows.map((row) => ({
+    ...row,
+    status: embeddedStatus(row.form_statuses),
+    initiator: row.initiator_id && names.has(row.initiator_id) ? { display_name: names.get(row.initiator_id) ?? null } : null,
+  }));
+  return load;
 }
 
 /** One permit on the project's site maps, as `get_permits_with_work_locations` returns it. */

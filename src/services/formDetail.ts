@@ -1,3 +1,4 @@
+import { readWithDeviceCopy } from '@/core/deviceCopyRead';
 import { supabase } from '@/core/supabase';
 import { applyLocalWork, cacheForm, getCachedForm, removeCachedForm } from './formCache';
 import { checkPermission } from './formsService';
@@ -120,7 +121,7 @@ async function readSafely<T>(read: () => PromiseLike<{ data: unknown; error: unk
 async function initiatorName(initiatorId: string | null | undefined): Promise<string | null> {
   if (!initiatorId) return null;
   return readSafely(
-    () => supabase.from('profiles').select('display_name').eq('id', initiatorId).single(),
+    () => supabase.from('profiles').select('display_name').eq('id', initiatorId).single().retry(false),
     (data) => textOrNull(firstOf<Row>(data)?.display_name),
     null,
   );
@@ -146,7 +147,7 @@ async function editRight(form: Form, status: FormStatus | null, userId: string):
   const roles = Array.isArray(actionUsers.roles) ? actionUsers.roles : [];
   if (roles.length === 0) return false;
   const memberRoles = await readSafely(
-    () => supabase.from('role_members').select('role_id').eq('user_id', userId),
+    () => supabase.from('role_members').select('role_id').eq('user_id', userId).retry(false),
     (data) => rowsOf(data).map((row) => row.role_id),
     [] as unknown[],
   );
@@ -160,12 +161,12 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
 
   const [statuses, roles, members, actionColors, performers] = await Promise.all([
     readSafely(
-      () => supabase.from('form_statuses').select('id, name, color, action_users').eq('form_type_id', form.form_type_id).eq('is_deleted', false),
+      () => supabase.from('form_statuses').select('id, name, color, action_users').eq('form_type_id', form.form_type_id).eq('is_deleted', false).retry(false),
       (data) => new Map(rowsOf(data).map((row) => [row.id as string, row as FormStatus])),
       new Map<string, FormStatus>(),
     ),
     readSafely(
-      () => supabase.from('roles').select('id, name').eq('project_id', form.project_id).eq('is_deleted', false),
+      () => supabase.from('roles').select('id, name').eq('project_id', form.project_id).eq('is_deleted', false).retry(false),
       (data) => new Map(rowsOf(data).map((row) => [row.id as string, String(row.name ?? '')])),
       new Map<string, string>(),
     ),
@@ -175,7 +176,8 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
           .from('project_members')
           .select('user_id, profiles (id, display_name)')
           .eq('project_id', form.project_id)
-          .eq('status', 'active'),
+          .eq('status', 'active')
+          .retry(false),
       (data) =>
         new Map(
           rowsOf(data).map((row) => [row.user_id as string, textOrNull(firstOf<Row>(row.profiles)?.display_name) ?? 'Unknown']),
@@ -185,12 +187,12 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
     actionIds.length === 0
       ? Promise.resolve(new Map<string, string | null>())
       : readSafely(
-          () => supabase.from('form_actions').select('id, color').in('id', actionIds),
+          () => supabase.from('form_actions').select('id, color').in('id', actionIds).retry(false),
           (data) => new Map(rowsOf(data).map((row) => [row.id as string, textOrNull(row.color)])),
           new Map<string, string | null>(),
         ),
     readSafely(
-      () => supabase.from('profiles').select('id, display_name').in('id', performerIds.length > 0 ? performerIds : [NIL_UUID]),
+      () => supabase.from('profiles').select('id, display_name').in('id', performerIds.length > 0 ? performerIds : [NIL_UUID]).retry(false),
       (data) => new Map(rowsOf(data).map((row) => [row.id as string, textOrNull(row.display_name)])),
       new Map<string, string | null>(),
     ),
@@ -220,7 +222,7 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
 }
 
 async function loadOnline(formId: string, userId: string | null): Promise<FormDetailLoad> {
-  const { data, error } = await supabase.from('forms').select('*, form_types (*), form_statuses (*)').eq('id', formId).single();
+  const { data, error } = await supabase.from('forms').select('*, form_types (*), form_statuses (*)').eq('id', formId).single().retry(false);
   if (error) throw error;
   const row = data as Row | null;
   if (!row || typeof row.id !== 'string') throw new Error('Form not found');
@@ -332,13 +334,13 @@ function fromCachedCopy(copy: CachedForm, userId: string | null): FormDetailLoad
  */
 export async function loadFormDetail({ formTypeId, formId, userId = null }: FormDetailTarget): Promise<FormDetailLoad> {
   if (!formId) return { fromCache: false };
-  try {
-    return await loadOnline(formId, userId ?? null);
-  } catch (error) {
-    console.error('Error fetching form:', error);
-  }
-  if (!formTypeId) return { fromCache: true };
-  const copy = await getCachedForm(formTypeId, formId);
-  if (!copy || !copy.form_type || !copy.status) return { fromCache: true };
-  return fromCachedCopy(copy, userId ?? null);
+  const result = await readWithDeviceCopy<FormDetailLoad>({
+    online: () => loadOnline(formId, userId ?? null),
+    copy: async () => {
+      const copy = formTypeId ? await getCachedForm(formTypeId, formId) : null;
+      return copy && copy.form_type && copy.status ? fromCachedCopy(copy, userId ?? null) : null;
+    },
+    onOnlineFailure: (error) => console.error('Error fetching form:', error),
+  });
+  return result.source === 'none' ? { fromCache: true } : result.value;
 }

@@ -41,6 +41,8 @@ export interface RecordedCall {
   maybeSingle: boolean;
   head: boolean;
   count: string | null;
+  /** Whether the client may retry the request on its own; false after `.retry(false)`. */
+  retry: boolean;
 }
 
 export interface ScriptedReply {
@@ -91,6 +93,7 @@ class QueryBuilder implements PromiseLike<ScriptedReply> {
       maybeSingle: false,
       head: false,
       count: null,
+      retry: true,
       ...init,
     };
   }
@@ -196,6 +199,11 @@ class QueryBuilder implements PromiseLike<ScriptedReply> {
 
   maybeSingle() {
     this.call.maybeSingle = true;
+    return this;
+  }
+
+  retry(enabled: boolean) {
+    this.call.retry = enabled;
     return this;
   }
 

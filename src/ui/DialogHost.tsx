@@ -21,7 +21,6 @@ export function DialogHost() {
     destructive?: string;
     card?: string;
     border?: string;
-    muted?: string;
   };
   // Two buttons sit side by side; more are stacked so that every label stays readable.
   const stacked = request.buttons.length > 2;
@@ -35,6 +34,7 @@ export function DialogHost() {
         style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 }}
       >
         <Pressable
+          testID="dialog-card"
           accessibilityRole="alert"
           onPress={() => undefined}
           style={{
@@ -47,7 +47,7 @@ export function DialogHost() {
         >
           <Text style={{ fontSize: 17, fontWeight: '600', color: colors.foreground }}>{request.title}</Text>
           {request.message ? (
-            <Text style={{ marginTop: 8, fontSize: 15, color: colors.muted ?? colors.foreground }}>{request.message}</Text>
+            <Text testID="dialog-message" style={{ marginTop: 8, fontSize: 15, color: colors.foreground }}>{request.message}</Text>
           ) : null}
           <View style={{ marginTop: 20, flexDirection: stacked ? 'column' : 'row', justifyContent: 'flex-end', gap: 8 }}>
             {request.buttons.map((button, index) => (

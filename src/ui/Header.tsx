@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text as NativeText, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore, type ColorScheme } from '@/core/useThemeStore';
@@ -11,6 +12,20 @@ import { Muted, Text } from './Typography';
 
 const BAR =
   'flex-row items-center justify-between border-b border-border bg-background px-4 py-3 dark:border-dark-border dark:bg-dark-background';
+
+/** The floating offline badge: a circle this wide, at least this far from the top and right edges. */
+export const OFFLINE_BADGE_SIZE = 44;
+export const OFFLINE_BADGE_EDGE = 8;
+
+/**
+ * What a header row keeps free at its right end for the offline badge, which floats there over
+ * every screen: the badge, its distance from the edge and a small gap. Kept whether or not the
+ * badge shows, so the header's buttons do not jump when the connection drops.
+ */
+export function useOfflineBadgeRoom(): { paddingRight: number } {
+  const insets = useSafeAreaInsets();
+  return { paddingRight: Math.max(insets.right, OFFLINE_BADGE_EDGE) + OFFLINE_BADGE_SIZE + 4 };
+}
 
 export const PROJECT_SELECTOR_ROUTE = '/(modals)/project-selector';
 export const QR_SCANNER_ROUTE = '/(modals)/qr-scanner';
@@ -53,9 +68,10 @@ export function Header({
   const currentProject = useProjectStore((state) => state.currentProject);
   const unreadCount = useNotificationStore((state) => state.unreadCount);
   const colors = iconColors(colorScheme);
+  const badgeRoom = useOfflineBadgeRoom();
 
   return (
-    <View className={BAR}>
+    <View className={BAR} style={badgeRoom}>
       {showProjectSwitcher ? (
         <Pressable
           accessibilityRole="button"
@@ -135,9 +151,10 @@ export function SimpleHeader({ title, showBack = true, rightAction }: SimpleHead
   const { t } = useTranslation();
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const colors = iconColors(colorScheme);
+  const badgeRoom = useOfflineBadgeRoom();
 
   return (
-    <View className={BAR}>
+    <View className={BAR} style={badgeRoom}>
       <View className="flex-1 flex-row items-center">
         {showBack ? (
           <Pressable

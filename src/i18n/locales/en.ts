@@ -110,7 +110,7 @@ export const en = {
     useBiometrics: 'Use Face ID / Fingerprint',
     biometricEnabled: 'Biometric login enabled',
     biometricDisabled: 'Biometric login disabled',
-    passwordTooShort: 'New password must be at least 6 characters',
+    passwordTooShort: 'New password must be at least 8 characters',
     passwordMismatch: 'Passwords do not match',
   },
   profile: {
@@ -213,6 +213,7 @@ export const en = {
     notFound: 'The requested resource was not found.',
     validationError: 'Please check your input and try again.',
     sessionExpired: 'Your session has expired. Please log in again.',
+    invalidDate: 'A date could not be read. Enter real dates as YYYY-MM-DD, for example 2027-03-15.',
   },
   validation: {
     required: 'This field is required',

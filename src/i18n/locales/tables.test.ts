@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 421 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the three forms.saveRefused texts, the 14 of a form’s refused work and the 5 of answer conflicts)', () => {
+  it('holds the 20 groups in order and 422 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the three forms.saveRefused texts, the 14 of a form’s refused work the 5 of answer conflicts and errors.invalidDate)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -78,7 +78,7 @@ describe('the English table', () => {
       'pushNotifications',
       'editProfile',
     ]);
-    expect(englishKeys).toHaveLength(421);
+    expect(englishKeys).toHaveLength(422);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toEqual(expect.arrayContaining(['forms.saveRefused.tooLarge', 'forms.saveRefused.notEditable', 'forms.saveRefused.closed']));
     expect(englishKeys).toContain('forms.actions.pendingSync');
@@ -91,7 +91,7 @@ describe('the English table', () => {
     ['profile', 37],
     ['projects.natureOptions', 9],
     ['navigation', 9],
-    ['errors', 6],
+    ['errors', 7],
     ['validation', 6],
     ['formTypes', 3],
     ['forms.validation', 3],
@@ -144,7 +144,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(421 - 36);
+    expect(keys).toHaveLength(422 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

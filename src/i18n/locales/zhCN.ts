@@ -177,6 +177,7 @@ export const zhCN = {
     notFound: '未找到所请求的资源。',
     validationError: '请检查你输入的内容后重试。',
     sessionExpired: '你的登录已过期，请重新登录。',
+    invalidDate: '无法识别日期。请以 YYYY-MM-DD 格式输入有效日期，例如 2027-03-15。',
   },
   validation: {
     required: '此项为必填项',

@@ -177,6 +177,7 @@ export const zhTW = {
     notFound: '找不到所要求的資源。',
     validationError: '請檢查你輸入的內容後重試。',
     sessionExpired: '你的登入已逾時，請重新登入。',
+    invalidDate: '無法識別日期。請以 YYYY-MM-DD 格式輸入有效日期，例如 2027-03-15。',
   },
   validation: {
     required: '此欄位必須填寫',

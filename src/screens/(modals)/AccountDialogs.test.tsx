@@ -156,11 +156,15 @@ describe('change password', () => {
 
   it('is enabled only when all three fields can pass; a mismatch is the first check that can fail', async () => {
     await open('/change-password');
-    await fill('   ', 'abcdef', 'abcdef');
+    await fill('   ', 'abcdefgh', 'abcdefgh');
     expect(isDisabled('Change Password')).toBe(true);
-    await fill('old', 'abcde', 'abcde');
-    expect(isDisabled('Change Password')).toBe(true);
-    await fill('old', 'abcdef', 'abcdeg');
+    // The one minimum of the app and the backend: 8 characters, as registration and reset ask.
+    for (const short of ['abcdef', 'abcdefg']) {
+      await fill('old', short, short);
+      expect(isDisabled('Change Password')).toBe(true);
+    }
+    expect(screen.getByText('Choose a strong password with at least 8 characters')).toBeTruthy();
+    await fill('old', 'abcdefgh', 'abcdefgi');
     expect(isDisabled('Change Password')).toBe(false);
     await act(async () => fireEvent.press(screen.getAllByText('Change Password').at(-1)!));
     expect(screen.getByText('Passwords do not match')).toBeTruthy();
@@ -171,10 +175,10 @@ describe('change password', () => {
     memorySecureStore.set('tolvaren_biometric_credentials', '{"email":"user-1@example.com","password":"old"}');
     supabaseDouble.auth.signInWithPassword.mockResolvedValueOnce({ data: { session: makeSession('user-1', 'user-1@example.com') }, error: null });
     await open('/change-password');
-    await fill(' old ', 'abcdef', 'abcdef');
+    await fill(' old ', 'abcdefgh', 'abcdefgh');
     await act(async () => fireEvent.press(screen.getAllByText('Change Password').at(-1)!));
     expect(supabaseDouble.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'user-1@example.com', password: ' old ' });
-    expect(supabaseDouble.auth.updateUser).toHaveBeenCalledWith({ password: 'abcdef' });
+    expect(supabaseDouble.auth.updateUser).toHaveBeenCalledWith({ password: 'abcdefgh' });
     expect(useBiometricStore.getState().isEnabled).toBe(false);
     expect(memorySecureStore.has('tolvaren_biometric_credentials')).toBe(false);
     expect(dialogs()[0]).toMatchObject({ title: 'Success', message: 'Password changed successfully' });
@@ -183,7 +187,7 @@ describe('change password', () => {
   it('a wrong current password changes nothing; the next attempt starts with an empty error box', async () => {
     supabaseDouble.auth.signInWithPassword.mockResolvedValueOnce({ data: {}, error: { message: 'Invalid login credentials' } });
     await open('/change-password');
-    await fill('wrong', 'abcdef', 'abcdef');
+    await fill('wrong', 'abcdefgh', 'abcdefgh');
     await act(async () => fireEvent.press(screen.getAllByText('Change Password').at(-1)!));
     expect(screen.getByText('Current password is incorrect')).toBeTruthy();
     expect(supabaseDouble.auth.updateUser).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { useAuthStore } from '@/core/useAuthStore';
+import { MIN_PASSWORD_LENGTH } from '@/core/validators';
 import { useThemeStore } from '@/core/useThemeStore';
 import { changePassword } from '@/services/account';
 import { ErrorBox } from '@/ui/AuthScaffold';
@@ -16,8 +17,6 @@ import { Input } from '@/ui/Input';
 import { ModalHeader } from '@/ui/ModalHeader';
 import { NEUTRAL_ICON } from '@/ui/SettingsRow';
 import { Muted, Text } from '@/ui/Typography';
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 function PasswordField({
   label,
@@ -72,7 +71,7 @@ export default function ChangePasswordModal() {
     if (!email) return;
     setErrorText(null);
     if (currentPassword.trim().length === 0) return setErrorText('Current password is required');
-    if (newPassword.length < MIN_PASSWORD_LENGTH) return setErrorText('New password must be at least 6 characters');
+    if (newPassword.length < MIN_PASSWORD_LENGTH) return setErrorText(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     if (newPassword !== confirmation) return setErrorText('Passwords do not match');
     setLoading(true);
     try {
@@ -94,7 +93,7 @@ export default function ChangePasswordModal() {
           <Ionicons name="key" size={22} color={HexColors[colorScheme].primary} />
           <View className="ml-3 flex-1">
             <Text className="font-medium">{t('profile.security')}</Text>
-            <Muted>Choose a strong password with at least 6 characters</Muted>
+            <Muted>{`Choose a strong password with at least ${MIN_PASSWORD_LENGTH} characters`}</Muted>
           </View>
         </CardContent>
       </Card>

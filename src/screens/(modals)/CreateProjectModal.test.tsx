@@ -142,6 +142,24 @@ describe('CreateProjectModal', () => {
     expect(createButton()).not.toBeDisabled();
   });
 
+  it.each([
+    ['en', '2027-13-45', '22008', 'A date could not be read. Enter real dates as YYYY-MM-DD, for example 2027-03-15.'],
+    ['zh-TW', '2027-02-30', '22008', '無法識別日期。請以 YYYY-MM-DD 格式輸入有效日期，例如 2027-03-15。'],
+    ['zh-CN', 'next week', '22007', '无法识别日期。请以 YYYY-MM-DD 格式输入有效日期，例如 2027-03-15。'],
+  ])('in %s, a date the backend cannot read (%s) is told in the app’s words, never the database’s', async (language, date, code, message) => {
+    supabaseDouble.reply('projects', { error: { message: 'date/time field value out of range: "' + date + '"', code } });
+    await act(async () => changeLanguage(language));
+    await openDialog();
+    type('e.g. Central Tower Construction', 'Central Tower');
+    fireEvent.changeText(screen.getAllByPlaceholderText('YYYY-MM-DD')[0], date);
+    await act(async () => fireEvent.press(createButton()));
+
+    await waitFor(() => expect(dialog()).toMatchObject({ message }));
+    expect(projectInsert()?.values).toMatchObject({ start_date: date });
+    expect(field('e.g. Central Tower Construction').props.value).toBe('Central Tower');
+    await act(async () => changeLanguage('en'));
+  });
+
   it('while busy the fields are read-only and a second press creates nothing more', async () => {
     let answer: (reply: ScriptedReply) => void = () => undefined;
     supabaseDouble.reply('projects', new Promise<ScriptedReply>((resolve) => (answer = resolve)));

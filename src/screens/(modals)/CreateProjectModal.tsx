@@ -103,7 +103,8 @@ export default function CreateProjectModal() {
     try {
       const result = await useProjectStore.getState().createProject(userId, input);
       if (!result.success || result.error) {
-        showAlert(t('common.error'), result.error || t('errors.general'));
+        // The backend's own text for a date it cannot read is database language; the user gets ours.
+        showAlert(t('common.error'), result.reason === 'invalid_date' ? t('errors.invalidDate') : result.error || t('errors.general'));
       } else {
         showAlert(t('common.success'), t('projects.projectCreated'), [{ text: t('common.ok'), onPress: close }]);
       }

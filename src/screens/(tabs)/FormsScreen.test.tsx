@@ -151,8 +151,9 @@ describe('the forms home', () => {
     const before = supabaseDouble.calls.length;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('Cached')).toBeTruthy();
-    expect(supabaseDouble.calls.slice(before).map((call) => call.target)).toEqual(['form_types']);
-    expect(error).toHaveBeenCalledWith('Error fetching form types:', { message: 'offline' });
+    // Offline the device copy answers without a backend attempt, so there is no failure to log.
+    expect(supabaseDouble.calls.slice(before).map((call) => call.target)).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it.each([

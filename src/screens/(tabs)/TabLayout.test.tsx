@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
@@ -6,6 +6,9 @@ import type { Project } from '@/core/types';
 import { appRoutes } from '@/test/appRoutes';
 import { leaf } from '@/test/leaf';
 import { makeSession, supabaseDouble } from '@/test/supabaseDouble';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+import FormsLayout from './forms/FormsLayout';
 import TabLayout from './TabLayout';
 
 
@@ -78,5 +81,34 @@ describe('tab layout', () => {
       const badges = screen.getAllByTestId('inbox-badge');
       for (const badge of badges) expect(badge).toHaveTextContent(text);
     }
+  });
+
+  it('a tab press starts afresh: a list opened next goes back to the home, not to a list left open before', async () => {
+    signIn();
+    function List() {
+      const { formTypeId } = useLocalSearchParams<{ formTypeId: string }>();
+      return <Text>{`list ${formTypeId}`}</Text>;
+    }
+    renderRouter(
+      appRoutes({
+        '(tabs)/_layout': TabLayout,
+        '(tabs)/index': leaf('home'),
+        '(tabs)/forms/_layout': FormsLayout,
+        '(tabs)/forms/[formTypeId]/index': List,
+      }),
+      { initialUrl: '/' },
+    );
+    await act(async () => undefined);
+    act(() => router.push('/(tabs)/forms/inspection'));
+    expect(await screen.findByText('list inspection')).toBeVisible();
+
+    act(() => fireEvent.press(screen.getByText('Permits')));
+    expect(await screen.findByText('home')).toBeVisible();
+    act(() => router.push('/(tabs)/forms/permit'));
+    expect(await screen.findByText('list permit')).toBeVisible();
+
+    act(() => router.back());
+    expect(await screen.findByText('home')).toBeVisible();
+    expect(screen.queryByText('list inspection')).toBeNull();
   });
 });

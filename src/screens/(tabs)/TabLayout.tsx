@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions, PlatformPressable } from 'expo-router/react-navigation';
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
@@ -14,6 +15,48 @@ import { formatUnreadCount } from '@/ui/Header';
 import { useAutoProjectNavigation } from './useAutoProjectNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type TabsListeners = NonNullable<ComponentProps<typeof Tabs>['screenListeners']>;
+type TabsNavigation = Parameters<Extract<TabsListeners, (...args: never[]) => unknown>>[0]['navigation'];
+
+export const TAB_LABEL_LINE_HEIGHT = 14;
+const TAB_BUTTON_SPACING = { paddingTop: 2, paddingBottom: 2 } as const;
+
+function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  return <PlatformPressable {...props} style={[props.style, TAB_BUTTON_SPACING]} />;
+}
+
+/** The hidden route holding a form type's list, a form and the create screen. */
+const FORMS_STACK = 'forms';
+let freshStacks = 0;
+
+/**
+ * A tab press starts its tab afresh, as tab bars do: the forms stack opened from the home is
+ * dropped, so that a list opened next sits alone on it and its back arrow returns to where the
+ * user came from, not to a list left there earlier. One reset does both (the jump to the pressed
+ * tab and the dropped stack), so nothing of the old stack is drawn on the way.
+ */
+function startTabAfresh(navigation: TabsNavigation, pressedKey: string, event: { preventDefault: () => void }) {
+  const state = navigation.getState();
+  const forms = state.routes.find((route) => route.name === FORMS_STACK);
+  if (!forms || forms.key === pressedKey) return;
+  event.preventDefault();
+  const index = state.routes.findIndex((route) => route.key === pressedKey);
+  if (index < 0) return;
+  navigation.dispatch({
+    ...CommonActions.reset({
+      ...state,
+      index,
+      // A new key makes a new stack: the mounted one would otherwise hand its old screens back.
+      routes: state.routes.map((route) => (route.key === forms.key ? { key: `${FORMS_STACK}-afresh-${(freshStacks += 1)}`, name: route.name } : route)),
+      history: [
+        ...(state.history ?? []).filter((entry) => !('key' in entry) || (entry.key !== forms.key && entry.key !== pressedKey)),
+        { type: 'route', key: pressedKey },
+      ],
+    } as Parameters<typeof CommonActions.reset>[0]),
+    target: state.key,
+  });
+}
 
 const TAB_COLORS = {
   light: { inactive: '#737373', background: '#ffffff', border: '#e5e5e5' },
@@ -90,12 +133,19 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      screenListeners={({ navigation, route }) => ({
+        tabPress: (event) => startTabAfresh(navigation, route.key, event),
+      })}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: HexColors[colorScheme].primary,
         tabBarInactiveTintColor: colors.inactive,
         tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.border, height: 56, paddingTop: 4, paddingBottom: 4 },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '500' },
+        // Inside the 47 of the bar's height left by its spacing and border: the icon's 28 and one
+        // line of label 14 high, which Chinese characters need at size 10. The tab button's own
+        // spacing of 5 above and below left the label 9 and cut them off at the bottom.
+        tabBarButton: TabButton,
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '500', lineHeight: TAB_LABEL_LINE_HEIGHT },
       }}
     >
       <Tabs.Screen name="index" options={{ title: t('navigation.forms'), tabBarIcon: icon('document-text', 'document-text-outline') }} />

@@ -9,6 +9,7 @@ import { cacheFormStatuses, cacheFormTypes, cacheFormTypeQuestions } from '@/ser
 import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
 import { serveFormBackend, type FormBackend } from '@/test/formBackend';
 import { makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { makeQuestion } from '@/test/questionFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
 import { DialogHost } from '@/ui/DialogHost';
 import CreateFormScreen from './CreateFormScreen';
@@ -239,6 +240,27 @@ it('after the first action the detail takes its place, so back returns to the li
   expect(backend.forms.get(formId)!.status_id).toBe('status-review');
   act(() => require('expo-router').router.back());
   expect(await screen.findByText('form list')).toBeTruthy();
+});
+
+it('checks the answers before an action, as the detail screen does: nothing is sent until they pass', async () => {
+  backend.questions = [
+    makeQuestion('q1', 'short_text', { label: 'Site name', is_mandatory: true }),
+    makeQuestion('q2', 'number', { label: 'Workers', sort_order: 2, settings: { max: 20 } }),
+  ];
+  backend.actions['status-open'][0].bypass_mandatory_validation = false;
+  openCreate();
+  await screen.findByTestId('input-q2');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q2'), '45'));
+  await screen.findByRole('button', { name: 'Submit' });
+  await press('Submit');
+
+  expect(screen.getByText('Required Fields Missing')).toBeTruthy();
+  expect(screen.getByText(/Site name: This field is required/)).toBeTruthy();
+  expect(screen.getByText(/Workers: Value must be at most 20/)).toBeTruthy();
+  await press('Confirm');
+  const [form] = [...backend.forms.values()];
+  expect(form.status_id).toBe('status-open');
+  expect(supabaseDouble.callsTo('rpc:perform_form_action')).toEqual([]);
 });
 
 it('the leave prompt\u2019s Save writes the answers and leaves; the form stays created', async () => {

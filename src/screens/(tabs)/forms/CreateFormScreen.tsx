@@ -263,6 +263,8 @@ export default function CreateFormScreen() {
                 onActionPerformed={() => void handleActionPerformed()}
                 onSaveAnswers={handleSaveAnswers}
                 hasUnsavedChanges={isUnsaved}
+                // The detail screen's answer checks: a form must not enter its workflow unchecked.
+                questionsSectionRef={questionsRef}
               />
             </CardContent>
           </Card>

@@ -1,11 +1,14 @@
 import '@/i18n';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import type { Project , FormListEntry } from '@/core/types';
 import { useProjectStore } from '@/core/useProjectStore';
 import { cacheFormList, cacheFormStatuses, cacheFormTypes } from '@/services/formCache';
 import { makeForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
+import FormsLayout from './FormsLayout';
 import FormsListScreen from './FormsListScreen';
 
 
@@ -27,9 +30,10 @@ function serveList(forms: ReturnType<typeof formRow>[], names = [{ id: 'u-dana',
   supabaseDouble.reply('profiles', { data: names });
 }
 
-function renderList() {
+function renderList(layout: Record<string, ComponentType> = {}) {
   return renderRouter(
     {
+      ...layout,
       '(tabs)/forms/[formTypeId]/index': FormsListScreen,
       '(tabs)/forms/[formTypeId]/[formId]': () => <Text>form detail</Text>,
       '(tabs)/forms/create/[formTypeId]': () => <Text>create form</Text>,
@@ -162,6 +166,23 @@ describe('the form list', () => {
     fireEvent.press(screen.getByText('Create Permit'));
     act(() => jest.runOnlyPendingTimers());
     expect(rendered.getPathname()).toBe('/forms/create/t1');
+  });
+
+  it('loads again when shown again, so a form made on the create screen is listed on the way back', async () => {
+    serveList([formRow('f1', 'PTW-0001')]);
+    // The forms stack keeps the list mounted under the create screen.
+    const rendered = renderList({ '(tabs)/forms/_layout': FormsLayout });
+    await settled();
+    expect(rows()).toEqual(['f1']);
+
+    act(() => router.push('/(tabs)/forms/create/t1'));
+    expect(await screen.findByText('create form')).toBeTruthy();
+    serveList([formRow('f2', 'PTW-0002'), formRow('f1', 'PTW-0001')]);
+    act(() => router.back());
+
+    await waitFor(() => expect(rows().sort()).toEqual(['f1', 'f2']));
+    expect(rendered.getPathname()).toBe('/forms/t1');
+    expect(supabaseDouble.callsTo('forms')).toHaveLength(2);
   });
 
   it('a form id from the backend cannot step out of its route segment', async () => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -141,9 +141,14 @@ export default function FormsListScreen() {
     });
   }, [beginLoad, projectId, formTypeId]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Loaded whenever the screen is shown, not only when it mounts: the stack keeps this screen
+  // mounted under a form or the create screen, and a list kept from before would miss the form
+  // just made or changed there. A change of project or type while shown loads again too.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
 
   const refresh = useCallback(async () => {
     setIsRefreshing(true);
