@@ -1,3 +1,5 @@
+import { getKeptAttachments } from './attachmentQueue';
+import { getUploadedAttachments, sharedAnswers, withLocalRefs } from './localAttachments';
 import { now, nowIso } from '@/core/clock';
 import type { Database, TableUpdate } from '@/core/database';
 import { supabase } from '@/core/supabase';
@@ -92,13 +94,15 @@ function firstRow<T>(data: unknown): T | null {
  * newer one, and a load shows what the user did offline. Answers whether work is still waiting.
  */
 export async function sendPendingWorkForForm(formId: string): Promise<boolean> {
-  if (!(await hasPendingItemsForForm(formId))) return false;
+  // A waiting upload holds back no write of the form: its answer save goes through the queue
+  // after the upload, and it sends the record in its own place.
+  if (!(await hasPendingItemsForForm(formId, { ignoreUploads: true }))) return false;
   try {
     await processOfflineQueue({ formId });
   } catch (error) {
     console.error('Sync error:', error);
   }
-  return hasPendingItemsForForm(formId);
+  return hasPendingItemsForForm(formId, { ignoreUploads: true });
 }
 
 const sendQueuedWorkFirst = sendPendingWorkForForm;
@@ -143,8 +147,18 @@ function withChanges(answers: Answers | undefined, changes: Answers | undefined)
 subscribeStoredAnswers(async (formId, stored, formTypeId) => {
   if (!formTypeId) return;
   const pending = await getPendingFormChanges();
-  await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
+  const keeping = await keptAttachmentIndex();
+  await patchCachedForm(formTypeId, formId, (form) => ({
+    ...form,
+    answers: withLocalRefs(form.answers ?? {}, withChanges(stored, pending.get(formId)), keeping.uploaded, keeping.keptIds),
+  }));
 });
+
+/** What putting this device's waiting pictures and files back into stored answers needs. */
+async function keptAttachmentIndex() {
+  const [uploaded, kept] = await Promise.all([getUploadedAttachments(), getKeptAttachments()]);
+  return { uploaded, keptIds: new Set(kept.map((attachment) => attachment.id)) };
+}
 
 /** Updates one row of `forms`; a write that reached no row is a failure, not a success. */
 async function updateFormRow(formId: string, values: TableUpdate<'forms'>): Promise<{ error: unknown }> {
@@ -295,7 +309,8 @@ export async function updateFormAnswers(
     if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context);
     const { data, error } = await supabase.rpc('save_form_answers', {
       p_form_id: formId,
-      p_changes: changes,
+      // Pictures and files still on this device are never sent; uploaded ones go as their records.
+      p_changes: await sharedAnswers(changes),
       p_request_id: randomUuid(),
     });
     const reply = firstRow<SaveAnswersReply>(data);
@@ -303,7 +318,10 @@ export async function updateFormAnswers(
       console.error('Error updating form answers:', error ?? reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
-    const stored = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
+    const keeping = await keptAttachmentIndex();
+    const storedAnswers = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
+    // The stored answers hold no local references: the pictures still waiting keep their places.
+    const stored = withLocalRefs(answers, storedAnswers, keeping.uploaded, keeping.keptIds);
     if (context?.formTypeId) {
       await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
     }

@@ -5,7 +5,9 @@ import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
-import type { Answers } from '@/core/types';
+import type { AnswerValue, Answers } from '@/core/types';
+import { AttachmentRefusedError, discardKeptCopy, processUploadAttachment, type UploadAttachmentPayload } from './attachmentUploads';
+import { sharedAnswers } from './localAttachments';
 import { randomUuid } from './uuid';
 
 /**
@@ -27,7 +29,8 @@ export type OfflineActionType =
   | 'create_form'
   | 'archive_form'
   | 'unarchive_form'
-  | 'delete_form';
+  | 'delete_form'
+  | 'upload_attachment';
 
 export interface PerformActionPayload {
   formId: string;
@@ -64,7 +67,14 @@ export interface FormFlagPayload {
   userId: string;
 }
 
-export type OfflineQueuePayload = PerformActionPayload | UpdateAnswersPayload | CreateFormPayload | FormFlagPayload;
+export type OfflineQueuePayload =
+  | PerformActionPayload
+  | UpdateAnswersPayload
+  | CreateFormPayload
+  | FormFlagPayload
+  | UploadAttachmentPayload;
+
+export type { UploadAttachmentPayload } from './attachmentUploads';
 
 export interface OfflineQueueItem {
   id: string;
@@ -328,7 +338,10 @@ export function removeFailedQueueItems(): Promise<void> {
   if (!userId) return Promise.resolve();
   return withItems(async (items) => {
     for (const item of [...items.values()]) {
-      if (item.userId === userId && !isPending(item)) await dropItem(items, item.id);
+      if (item.userId === userId && !isPending(item)) {
+        await dropItem(items, item.id);
+        await discardAttachmentOf(item);
+      }
     }
   });
 }
@@ -337,7 +350,10 @@ export function removeFailedQueueItems(): Promise<void> {
 export function removeQueuedWorkOfUser(userId: string): Promise<void> {
   return withItems(async (items) => {
     for (const item of [...items.values()]) {
-      if (item.userId === userId) await dropItem(items, item.id);
+      if (item.userId === userId) {
+        await dropItem(items, item.id);
+        await discardAttachmentOf(item);
+      }
     }
   });
 }
@@ -347,6 +363,8 @@ export interface PendingWorkQuery {
   userId?: string;
   /** Only items of this kind. */
   type?: OfflineActionType;
+  /** Leave out the uploads of kept attachments, which hold back no other item of the form. */
+  ignoreUploads?: boolean;
 }
 
 /**
@@ -359,7 +377,12 @@ export async function hasPendingItemsForForm(formId: string, query: PendingWorkQ
   if (!userId) return false;
   const items = await getOfflineQueue();
   return items.some(
-    (item) => item.userId === userId && isPending(item) && formKey(item) === formId && (!query.type || item.type === query.type),
+    (item) =>
+      item.userId === userId &&
+      isPending(item) &&
+      formKey(item) === formId &&
+      (!query.type || item.type === query.type) &&
+      !(query.ignoreUploads && item.type === 'upload_attachment'),
   );
 }
 
@@ -484,7 +507,12 @@ function sortLegacyItems(items: OfflineQueueItem[]): OfflineQueueItem[] {
 
 /** A failure the backend decided: the item spends a retry. */
 class RefusedError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+    /** No retry can change it: the item fails for good at once. */
+    readonly final = false,
+  ) {
     super(message);
   }
 }
@@ -572,12 +600,13 @@ export function subscribeStoredAnswers(listener: StoredAnswersListener): () => v
   };
 }
 
-async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
+async function saveAnswerChanges(formId: string, changes: Answers, requestId: string | null, formTypeId: string | undefined): Promise<void> {
   const data = await send(
     supabase.rpc('save_form_answers', {
-      p_form_id: payload.formId,
-      p_changes: answerChangesOf(payload),
-      p_request_id: item.requestId ?? null,
+      p_form_id: formId,
+      // Pictures and files still on this device are never sent; uploaded ones go as their records.
+      p_changes: await sharedAnswers(changes),
+      p_request_id: requestId,
     }),
     'Error processing update_answers:',
   );
@@ -586,12 +615,16 @@ async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswe
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
     for (const listener of [...storedAnswersListeners]) {
       try {
-        await listener(payload.formId, stored as Answers, payload.formTypeId);
+        await listener(formId, stored as Answers, formTypeId);
       } catch (error) {
         console.error('Sync error:', error);
       }
     }
   }
+}
+
+function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
+  return saveAnswerChanges(payload.formId, answerChangesOf(payload), item.requestId ?? null, payload.formTypeId);
 }
 
 const UNIQUE_VIOLATION = '23505';
@@ -615,7 +648,7 @@ async function processCreateForm(payload: CreateFormPayload): Promise<void> {
         status_id: payload.statusId,
         initiator_id: payload.initiatorId,
         form_number: payload.formNumber,
-        answers: payload.answers ?? {},
+        answers: await sharedAnswers(payload.answers ?? {}),
         respondents: {},
         action_history: [],
         is_deleted: false,
@@ -645,6 +678,8 @@ function processAction(item: OfflineQueueItem): Promise<void> {
       return updateFormRow(formKey(item), { is_archived: false, updated_at: nowIso() }, 'Error processing unarchive_form:');
     case 'delete_form':
       return updateFormRow(formKey(item), { is_deleted: true, updated_at: nowIso() }, 'Error processing delete_form:');
+    case 'upload_attachment':
+      return processUpload(item, item.payload as UploadAttachmentPayload);
     default:
       return Promise.reject(new RefusedError(`Unknown action type: ${String(item.type)}`));
   }
@@ -661,11 +696,15 @@ function removeSent(item: OfflineQueueItem): Promise<void> {
   });
 }
 
-function recordFailure(item: OfflineQueueItem, fields: Pick<OfflineQueueItem, 'lastError'> & { spendRetry: boolean }): Promise<void> {
+function recordFailure(
+  item: OfflineQueueItem,
+  fields: Pick<OfflineQueueItem, 'lastError'> & { spendRetry: boolean; isFinal?: boolean },
+): Promise<void> {
   return withItems(async (items) => {
     const current = items.get(itemKey(item.id));
     if (!current) return;
-    const retryCount = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
+    const spent = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
+    const retryCount = fields.isFinal ? Math.max(spent, MAX_QUEUE_RETRIES) : spent;
     await putItem(items, { ...current, retryCount, lastError: fields.lastError });
   });
 }
@@ -711,7 +750,8 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
     // The items go out with the signed-in user's session; once that user is gone, the rest wait.
     if (signedInUserId() !== userId) break;
     const key = formKey(item);
-    if (heldForms.has(key)) continue;
+    const holdKey = holdKeyOf(item);
+    if (heldForms.has(key) || heldForms.has(holdKey)) continue;
     const isCreation = item.type === 'create_form';
 
     if (!isPending(item)) {
@@ -727,14 +767,15 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
     } catch (error) {
       const message = errorMessage(error) ?? 'Unknown error';
       const refused = !(error instanceof TransientError);
-      heldForms.add(key);
+      const isFinal = error instanceof RefusedError && error.final;
+      heldForms.add(holdKey);
       // A failure to record the failure ends the run with that failure.
-      await recordFailure(item, { lastError: message, spendRetry: refused });
+      await recordFailure(item, { lastError: message, spendRetry: refused, isFinal });
       if (refused) {
         result.failed += 1;
         result.errors.push({ id: item.id, error: message });
         // Once it has failed for good it no longer holds the form's later items back.
-        if (item.retryCount + 1 >= MAX_QUEUE_RETRIES && !isCreation) heldForms.delete(key);
+        if ((isFinal || item.retryCount + 1 >= MAX_QUEUE_RETRIES) && !isCreation) heldForms.delete(holdKey);
       } else {
         result.deferred = (result.deferred ?? 0) + 1;
       }
@@ -787,4 +828,51 @@ export function processOfflineQueue(options: QueueRunOptions = {}): Promise<Sync
     announceRun(result);
     return result;
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Uploads of pictures and files kept on the device (`attachmentUploads.ts`). They keep the
+// form's order behind its creation and earlier items, but one that cannot be sent holds back only
+// the later uploads of its own question: the form's other answers go on being saved meanwhile.
+
+function holdKeyOf(item: OfflineQueueItem): string {
+  if (item.type !== 'upload_attachment') return formKey(item);
+  return `${formKey(item)}\u0000${(item.payload as UploadAttachmentPayload).questionId}`;
+}
+
+async function discardAttachmentOf(item: OfflineQueueItem): Promise<void> {
+  if (item.type === 'upload_attachment') await discardKeptCopy(item.payload as UploadAttachmentPayload);
+}
+
+/** The question's answer in the newest queued save of the form that changes it. */
+async function latestQueuedAnswer(formId: string, questionId: string): Promise<AnswerValue | undefined> {
+  const items = await withItems(async (stored) => ordered(stored.values()));
+  let answer: AnswerValue | undefined;
+  for (const item of items) {
+    if (item.type !== 'update_answers' || formKey(item) !== formId) continue;
+    const changes = answerChangesOf(item.payload as UpdateAnswersPayload);
+    if (questionId in changes) answer = changes[questionId];
+  }
+  return answer;
+}
+
+async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPayload): Promise<void> {
+  let current = payload;
+  try {
+    await processUploadAttachment(payload, {
+      savePayload: async (next) => {
+        current = next;
+        await updateQueueItem(item.id, { payload: next });
+      },
+      isQueued: async () => (await withItems(async (items) => items.has(itemKey(item.id)))),
+      latestQueuedAnswer,
+      saveAnswers: (formId, changes, requestId, formTypeId) => saveAnswerChanges(formId, changes, requestId, formTypeId),
+      transient: (message) => new TransientError(message),
+      isTransient: (error) => error instanceof TransientError,
+    });
+  } catch (error) {
+    if (!(error instanceof AttachmentRefusedError)) throw error;
+    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal } });
+    throw new RefusedError(error.message, undefined, true);
+  }
 }
