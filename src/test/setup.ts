@@ -44,3 +44,11 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+
+// Pictures and files kept on the device for upload live in memory under Jest.
+jest.mock('@/core/attachmentStore', () => require('@/test/fakeAttachmentStore').fakeAttachmentStoreModule);
+
+beforeEach(() => {
+  require('@/test/fakeAttachmentStore').fakeKeptFiles.reset();
+  require('@/services/localAttachments').forgetUploadedAttachmentsCache();
+});

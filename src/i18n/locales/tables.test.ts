@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 399 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code and offline.clearFailedQueueMessage)', () => {
+  it('holds the 21 groups in order and 412 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and the 13 of kept attachments)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -77,8 +77,9 @@ describe('the English table', () => {
       'qrScanner',
       'pushNotifications',
       'editProfile',
+      'attachments',
     ]);
-    expect(englishKeys).toHaveLength(399);
+    expect(englishKeys).toHaveLength(412);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
@@ -106,6 +107,7 @@ describe('the English table', () => {
     ['qrScanner', 24],
     ['pushNotifications', 5],
     ['editProfile', 12],
+    ['attachments', 13],
   ])('group %s holds %i texts', (group, count) => {
     const directLeaves = englishKeys.filter(
       (key) => key.startsWith(`${group}.`) && !key.slice(group.length + 1).includes('.'),
@@ -143,7 +145,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(399 - 36);
+    expect(keys).toHaveLength(412 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {
