@@ -33,10 +33,7 @@ export function localRefIds(value: unknown): string[] {
 // is sent as this record, never dropped. Records are small (a name, an address, a path).
 export const UPLOADED_ATTACHMENTS_KEY = '@tolvaren_attachments:uploaded';
 
-let uploadedCache: Record<string, StoredAttachment> | null = null;
-
 async function readUploaded(): Promise<Record<string, StoredAttachment>> {
-  if (uploadedCache) return uploadedCache;
   const text = await AsyncStorage.getItem(UPLOADED_ATTACHMENTS_KEY);
   let parsed: unknown = null;
   try {
@@ -49,8 +46,7 @@ async function readUploaded(): Promise<Record<string, StoredAttachment>> {
     if (text !== null) await AsyncStorage.setItem(`${UPLOADED_ATTACHMENTS_KEY}:unreadable`, text);
     parsed = {};
   }
-  uploadedCache = parsed as Record<string, StoredAttachment>;
-  return uploadedCache;
+  return parsed as Record<string, StoredAttachment>;
 }
 
 export function getUploadedAttachments(): Promise<Record<string, StoredAttachment>> {
@@ -61,13 +57,7 @@ export function recordUploadedAttachment(id: string, record: StoredAttachment): 
   return withKeyLock(UPLOADED_ATTACHMENTS_KEY, async () => {
     const next = { ...(await readUploaded()), [id]: record };
     await AsyncStorage.setItem(UPLOADED_ATTACHMENTS_KEY, JSON.stringify(next));
-    uploadedCache = next;
   });
-}
-
-/** Forgets what was read, so the next use reads storage again (tests start afresh). */
-export function forgetUploadedAttachmentsCache(): void {
-  uploadedCache = null;
 }
 
 /**

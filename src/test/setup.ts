@@ -50,5 +50,4 @@ jest.mock('@/core/attachmentStore', () => require('@/test/fakeAttachmentStore').
 
 beforeEach(() => {
   require('@/test/fakeAttachmentStore').fakeKeptFiles.reset();
-  require('@/services/localAttachments').forgetUploadedAttachmentsCache();
 });

@@ -60,6 +60,7 @@ export const en = {
     failedQueueHint: 'These actions hit an error too many times. Clear them to retry from a fresh state, or contact support.',
     clearFailedQueue: 'Clear failed items',
     clearFailedQueueMessage: 'This removes {{number}} failed actions from this device; they will not be sent. Actions still waiting to sync are kept.',
+    notSynced: 'Not synced',
   },
   auth: {
     login: 'Login',

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 21 groups in order and 412 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage and the 13 of kept attachments)', () => {
+  it('holds the 21 groups in order and 413 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage, offline.notSynced and the 13 of kept attachments)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -79,14 +79,14 @@ describe('the English table', () => {
       'editProfile',
       'attachments',
     ]);
-    expect(englishKeys).toHaveLength(412);
+    expect(englishKeys).toHaveLength(413);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toContain('forms.actions.pendingSync');
   });
 
   it.each([
     ['common', 45],
-    ['offline', 11],
+    ['offline', 12],
     ['auth', 31],
     ['profile', 37],
     ['projects.natureOptions', 9],
@@ -145,7 +145,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(412 - 36);
+    expect(keys).toHaveLength(413 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

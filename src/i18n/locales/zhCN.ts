@@ -62,6 +62,7 @@ export const zhCN = {
     failedQueueHint: '这些操作多次出错。清除后可重新开始，或联系技术支持。',
     clearFailedQueue: '清除失败项目',
     clearFailedQueueMessage: '这会从此设备移除 {{number}} 个失败的操作，它们将不会被发送。仍在等待同步的操作会保留。',
+    notSynced: '尚未同步',
   },
   auth: {
     login: '登录',

@@ -62,6 +62,7 @@ export const zhTW = {
     failedQueueHint: '這些操作多次出錯。清除後可重新開始，或聯絡支援團隊。',
     clearFailedQueue: '清除失敗項目',
     clearFailedQueueMessage: '這會從此裝置移除 {{number}} 個失敗的操作，它們將不會被傳送。仍在等待同步的操作會保留。',
+    notSynced: '尚未同步',
   },
   auth: {
     login: '登入',
