@@ -226,6 +226,7 @@ export default function CreateFormScreen() {
             <FormQuestionsSection
               ref={questionsRef}
               formId={created.id}
+              projectId={projectId ?? undefined}
               formTypeId={formTypeId ?? formType.id}
               statusId={created.status_id}
               isReadOnly={false}
