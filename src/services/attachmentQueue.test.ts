@@ -13,7 +13,7 @@ import {
   type KeepAttachmentInput,
 } from './attachmentQueue';
 import { updateFormAnswers } from './formsService';
-import { getOfflineQueue, processOfflineQueue, queueCreateForm } from './offlineQueue';
+import { getOfflineQueue, processOfflineQueue, queueCreateForm, removeFailedQueueItems } from './offlineQueue';
 
 const PROJECT = '11111111-0000-4000-8000-000000000001';
 const FORM = '22222222-0000-4000-8000-000000000002';
@@ -180,6 +180,14 @@ describe('an object stored whose answer save is refused', () => {
     await processOfflineQueue();
     expect(uploads()).toHaveLength(1);
     expect(storedAnswers[FORM]['q-photo']).toEqual([expect.objectContaining({ name: 'site.jpg' })]);
+  });
+
+  it('"Clear failed items" also deletes the kept copies of the uploads it clears', async () => {
+    await storedButRefused();
+    await keepAttachment(photo('still waiting.jpg'));
+    await removeFailedQueueItems();
+    expect((await getKeptAttachments()).map((attachment) => attachment.name)).toEqual(['still waiting.jpg']);
+    expect(fakeKeptFiles.files.size).toBe(1);
   });
 
   it('"Remove" deletes the kept copy and the stored object', async () => {
