@@ -18,20 +18,23 @@ export interface KeptAttachments {
 
 const EMPTY: KeptAttachments = { kept: [], uploaded: {} };
 
-async function load(formId: string, questionId: string): Promise<KeptAttachments> {
+async function load(formId: string | null, questionId: string | null): Promise<KeptAttachments> {
   const [all, uploaded] = await Promise.all([getKeptAttachments(), getUploadedAttachments()]);
-  const mine = all.filter((attachment) => attachment.formId === formId && attachment.questionId === questionId);
+  const mine = formId === null ? all : all.filter((attachment) => attachment.formId === formId && attachment.questionId === questionId);
   const kept = await Promise.all(
     mine.map(async (attachment) => ({ ...attachment, displayUri: await keptFileDisplayUri(attachment.localUri).catch(() => null) })),
   );
   return { kept, uploaded };
 }
 
-/** The question's kept attachments, read again whenever one is added, sent, refused or removed. */
-export function useKeptAttachments(formId: string | undefined, questionId: string): KeptAttachments {
+/**
+ * The question's kept attachments (every one of the signed-in user's with `formId` null), read
+ * again whenever one is added, sent, refused or removed.
+ */
+export function useKeptAttachments(formId: string | null | undefined, questionId: string | null): KeptAttachments {
   const [state, setState] = useState<KeptAttachments>(EMPTY);
   useEffect(() => {
-    if (!formId) return undefined;
+    if (formId === undefined) return undefined;
     let isCurrent = true;
     let latest = 0;
     const refresh = () => {
@@ -78,4 +81,12 @@ export function statusOfRef(ref: LocalAttachmentRef, state: KeptAttachments): At
   if (attachment) return { kind: 'waiting', attachment };
   const record = state.uploaded[ref.localAttachmentId];
   return record ? { kind: 'uploaded', record } : { kind: 'waiting' };
+}
+
+/** What an item of an answer shows as: a local reference as its record once stored, else its kept copy. */
+export function resolveRef(item: unknown, state: KeptAttachments): unknown {
+  if (!isLocalAttachmentRef(item)) return item;
+  const status = statusOfRef(item, state);
+  if (status.kind === 'uploaded') return status.record;
+  return { uri: status.attachment?.displayUri ?? '', ...(item.type === 'application/pdf' ? { name: item.name, type: item.type } : {}) };
 }
