@@ -80,7 +80,7 @@ describeOnDetailScreen(
 
       const saved = (await waitForStored(Q.photos, (answer) => Array.isArray(answer) && answer.length === 1)) as Record<string, unknown>[];
       expect(saved[0]).toMatchObject({ name: 'plant room.png', type: 'image/png', size: PNG.length });
-      expect(String(saved[0].path)).toMatch(new RegExp(`^b0000000-0000-4000-8000-000000000001/${FORM}/${Q.photos}/\\d+-plant_room\\.png$`));
+      expect(String(saved[0].path)).toMatch(new RegExp(`^b0000000-0000-4000-8000-000000000001/${FORM}/${Q.photos}/\\d+-[0-9a-f-]{36}-plant_room\\.png$`));
 
       await page.reload();
       const picture = page.getByTestId(`photo-tile-${Q.photos}-0`).locator('img');

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentPropsWithRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { TouchableOpacity, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import type { FormListEntry } from '@/core/types';
 import { Card, CardContent } from '@/ui/Card';
 import { formatMonthDay, formatRelativeTime } from '@/ui/dateFormats';
+import { HexColors } from '@/ui/colors';
 import { Text } from '@/ui/Typography';
 import { StatusBadge } from './StatusBadge';
 
@@ -14,10 +16,13 @@ export type FormListItemProps = ComponentPropsWithRef<typeof TouchableOpacity> &
   form: FormListEntry;
   showFormType?: boolean;
   formTypeName?: string;
+  /** Work on this form (a save, an action, a photo or file) still waits on this device. */
+  isUnsynced?: boolean;
 };
 
 /** One form in a list: number, initiator, status, archived tag, age and submission date. */
-function FormListItemView({ form, showFormType = false, formTypeName, ...props }: FormListItemProps) {
+function FormListItemView({ form, showFormType = false, formTypeName, isUnsynced = false, ...props }: FormListItemProps) {
+  const { t } = useTranslation();
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const grey = ICON_GREYS[colorScheme];
   const initiatorName = form.initiator?.display_name;
@@ -46,6 +51,18 @@ function FormListItemView({ form, showFormType = false, formTypeName, ...props }
                 <View className="flex-row items-center gap-1 rounded bg-muted/80 px-1.5 py-0.5 dark:bg-dark-muted/80">
                   <Ionicons name="archive-outline" size={10} color={grey} />
                   <Text className="text-[10px] text-muted-foreground dark:text-dark-muted-foreground">Archived</Text>
+                </View>
+              ) : null}
+              {isUnsynced ? (
+                <View
+                  testID="form-unsynced"
+                  className="flex-row items-center gap-1 rounded px-1.5 py-0.5"
+                  style={{ backgroundColor: `${HexColors[colorScheme].warning}22` }}
+                >
+                  <Ionicons name="cloud-upload-outline" size={10} color={HexColors[colorScheme].warning} />
+                  <Text className="text-[10px]" style={{ color: HexColors[colorScheme].warning }}>
+                    {t('offline.notSynced')}
+                  </Text>
                 </View>
               ) : null}
             </View>

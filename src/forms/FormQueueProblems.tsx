@@ -23,6 +23,7 @@ const KIND_KEYS: Record<OfflineActionType, TranslationKey> = {
   archive_form: 'offline.failedArchive',
   unarchive_form: 'offline.failedUnarchive',
   delete_form: 'offline.failedDelete',
+  upload_attachment: 'attachments.failed',
 };
 
 /** The backend's refusals the app knows, in the user's words; any other shows as it came. */

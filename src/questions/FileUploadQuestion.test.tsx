@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { useDialogStore } from '@/core/dialogs';
 import { fakeAttachments } from '@/test/fakeAttachmentFiles';
+import { getOfflineQueue, processOfflineQueue } from '@/services/offlineQueue';
+import { fakeKeptFiles } from '@/test/fakeAttachmentStore';
 import { fakeDocumentPicker, resetPickers } from '@/test/fakePickers';
+import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
 import { makeQuestion } from '@/test/questionFixtures';
 import { iconNames, renderEditor } from '@/test/questionHarness';
 import { DialogHost } from '@/ui/DialogHost';
@@ -14,10 +18,13 @@ import type { QuestionComponentProps } from './types';
 jest.mock('@/core/attachmentFiles', () => require('@/test/fakeAttachmentFiles').fakeAttachmentFilesModule);
 jest.mock('@/core/documentPicker', () => require('@/test/fakePickers').fakeDocumentPicker);
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPickers();
   fakeAttachments.reset();
   useDialogStore.setState({ queue: [] });
+  await resetDeviceStorage();
+  signIn('user-1');
+  setOnline(true);
 });
 
 function renderFiles(settings: Record<string, unknown> = {}, value?: AnswerValue, props: Partial<QuestionComponentProps> = {}) {
@@ -104,21 +111,70 @@ describe('FileUploadQuestion', () => {
     expect(error).toHaveBeenCalledWith('Error picking document:', new Error('no picker'));
   });
 
-  it('with the form known stores each file in the backend and keeps its record', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeAttachments.add('file:///cache/spec.docx', 12);
+  it('with the form known keeps each file on the device: the answer holds references, the rows show them waiting', async () => {
+    setOnline(false);
     const { last } = renderFiles({}, undefined, { projectId: 'p1', formId: 'f1' });
-    await pick(file('spec.docx', 12, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'), file('lost.pdf', 3));
-    await waitFor(() => expect(last()).toHaveLength(1));
-    expect((last() as unknown[])[0]).toMatchObject({
-      name: 'spec.docx',
-      size: 12,
-      type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-      path: expect.stringMatching(/^p1\/f1\/q\/\d+-spec\.docx$/),
+    await pick(file('spec.docx', 12, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'), file('page.html', 3, 'text/html'));
+    await waitFor(() => expect(last()).toHaveLength(2));
+    expect(last()).toEqual([
+      { localAttachmentId: expect.any(String), name: 'spec.docx', size: 3, type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+      // A type the storage would serve as a page is kept as plain bytes.
+      { localAttachmentId: expect.any(String), name: 'page.html', size: 3, type: 'application/octet-stream' },
+    ]);
+    expect(await screen.findAllByText('Waiting to upload')).toHaveLength(2);
+    expect(supabaseDouble.storageCalls).toEqual([]);
+  });
+
+  describe('a refused upload', () => {
+    const refuseType = () =>
+      supabaseDouble.reply('storage:form-attachments:upload', {
+        data: null,
+        error: { message: 'mime type text/html is not supported', code: 'InvalidMimeType', statusCode: '415' } as { message: string },
+      });
+
+    async function pickRefused() {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      refuseType();
+      supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
+      const utils = renderFiles({}, undefined, { projectId: 'p1', formId: 'f1' });
+      await pick(file('spec.pdf', 3));
+      expect(await screen.findByText('This type of file is not accepted.')).toBeTruthy();
+      return utils;
+    }
+
+    it('stays on the device marked failed with its reason, and "Try again" sends it', async () => {
+      await pickRefused();
+      expect(screen.getByText('Upload failed: spec.pdf')).toBeTruthy();
+      expect(screen.getByTestId('file-mark-q-0').props.accessibilityLabel).toBe('Upload failed');
+      expect(fakeKeptFiles.files.size).toBe(1);
+      // No automatic run tries it again.
+      await act(async () => {
+        await processOfflineQueue();
+      });
+      expect(supabaseDouble.storageCalls.filter((call) => call.method === 'upload')).toHaveLength(1);
+
+      await act(async () => fireEvent.press(screen.getByText('Try again')));
+      await waitFor(() => expect(screen.queryByText('Upload failed: spec.pdf')).toBeNull());
+      const uploads = supabaseDouble.storageCalls.filter((call) => call.method === 'upload');
+      expect(uploads).toHaveLength(2);
+      expect(uploads[1].args[0]).toBe(uploads[0].args[0]);
+      const saved = supabaseDouble.callsTo('rpc:save_form_answers')[0].params as { p_changes: Record<string, unknown> };
+      expect(saved.p_changes.q).toEqual([expect.objectContaining({ name: 'spec.pdf', path: uploads[0].args[0] })]);
+      // Its uploaded record is saved in the answer: the kept copy is gone.
+      await waitFor(() => expect(fakeKeptFiles.files.size).toBe(0));
     });
-    expect(messages()).toEqual(['Upload Error: Failed to upload lost.pdf. Please try again.']);
-    expect(error).toHaveBeenCalledWith('Error uploading file:', new Error('File does not exist'));
-    expect(screen.getByText('12 B')).toBeTruthy();
+
+    it('"Remove" deletes the kept copy and takes it out of the answer and the queue', async () => {
+      const { last } = await pickRefused();
+      fireEvent.press(screen.getByTestId(/^file-failed-q-.+-remove$/));
+      expect(messages()).toEqual(['Remove File: Are you sure you want to remove this file?']);
+      // The dialog's button, drawn after the notice's.
+      await act(async () => fireEvent.press(screen.getAllByText('Remove').at(-1)!));
+      await waitFor(() => expect(fakeKeptFiles.files.size).toBe(0));
+      expect(last()).toBeNull();
+      expect(await getOfflineQueue()).toEqual([]);
+      expect(screen.queryByText('Upload failed: spec.pdf')).toBeNull();
+    });
   });
 
   it('removing the only file writes null, after the confirmation', () => {

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { pickDocuments, type PickedDocument } from '@/core/documentPicker';
@@ -13,7 +14,11 @@ import {
   withoutItem,
 } from './attachmentItems';
 import { AttachmentAddButton } from './AttachmentAddButton';
-import { uploadDocument } from './attachmentUpload';
+import { getDocumentContentType } from './attachmentUpload';
+import { AttachmentLimitError, keepAttachment, removeKeptAttachment, retryKeptAttachment } from '@/services/attachmentQueue';
+import { isLocalAttachmentRef } from '@/services/localAttachments';
+import { FailedAttachmentNotice, KeptAttachmentMark } from './KeptAttachmentNotice';
+import { statusOfRef, useKeptAttachments, withKeptItems } from './useKeptAttachments';
 import { useHexColors } from './editorTheme';
 import { getMaxFileSize, getMaxFiles } from './questionLimits';
 import { getQuestionSettings, isQuestionReadOnly } from './questionModel';
@@ -29,14 +34,18 @@ function acceptedTypesOf(setting: unknown): string[] {
 export function FileUploadQuestion({ question, value, onChange, disabled, error, projectId, formId }: QuestionComponentProps) {
   const colors = useHexColors();
   const [isBusy, setBusy] = useState(false);
+  const { t } = useTranslation();
+  const keptState = useKeptAttachments(formId, question.id);
+  const latestKept = useLatest(keptState);
   const settings = getQuestionSettings(question);
   const maxFiles = getMaxFiles(settings);
   const maxFileSize = getMaxFileSize(settings);
   const acceptedTypes = acceptedTypesOf(settings.acceptedTypes);
   const isReadOnly = isQuestionReadOnly(question, disabled);
-  const files = readFileItems(value);
+  const files: unknown[] = withKeptItems(readFileItems(value), keptState.kept);
   const latestValue = useLatest(value);
   const canUpload = Boolean(projectId && formId);
+  const latestFiles = (): unknown[] => withKeptItems(readFileItems(latestValue.current), latestKept.current.kept);
 
   /** The files a pick may take, in order, with the alerts for those it refuses. */
   const acceptPicked = (picked: PickedDocument[]): PickedDocument[] => {
@@ -46,7 +55,7 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
         showAlert('File Too Large', `"${file.name}" exceeds the maximum file size of ${formatFileSize(maxFileSize)}.`);
         continue;
       }
-      if (readFileItems(latestValue.current).length + accepted.length >= maxFiles) {
+      if (latestFiles().length + accepted.length >= maxFiles) {
         showAlert('Limit Reached', `Maximum ${maxFiles} files allowed.`);
         break;
       }
@@ -64,16 +73,30 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
         return item;
       });
     }
-    const stored: unknown[] = [];
+    // Each file is kept on the device and its upload queued; the answer holds its reference.
+    const kept: unknown[] = [];
     for (const file of accepted) {
       try {
-        stored.push(await uploadDocument(file.uri, projectId as string, formId as string, question.id, file));
-      } catch (uploadError) {
-        console.error('Error uploading file:', uploadError);
-        showAlert('Upload Error', `Failed to upload ${file.name}. Please try again.`);
+        kept.push(
+          await keepAttachment({
+            formId: formId as string,
+            projectId: projectId as string,
+            questionId: question.id,
+            sourceUri: file.uri,
+            name: file.name,
+            contentType: getDocumentContentType(file.name, file.mimeType),
+          }),
+        );
+      } catch (keepError) {
+        if (keepError instanceof AttachmentLimitError) {
+          showAlert(t('attachments.limitTitle'), t('attachments.limitMessage'));
+          break;
+        }
+        console.error('Error keeping file:', keepError);
+        showAlert(t('common.error'), t('attachments.keepFailed'));
       }
     }
-    return stored;
+    return kept;
   };
 
   const handlePickFile = async () => {
@@ -85,7 +108,7 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
       setBusy(true);
       const added = await store(accepted);
       // Another change may have come in while the files were stored: they go after the latest answer.
-      const current = readFileItems(latestValue.current);
+      const current = latestFiles();
       const room = Math.max(0, maxFiles - current.length);
       if (added.length > 0 && room > 0) onChange([...current, ...added.slice(0, room)] as AnswerValue);
     } catch (pickError) {
@@ -96,8 +119,17 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
     }
   };
 
+  /** A kept file shows as its record once stored, else as itself with the kept copy's address. */
+  const shownOf = (item: unknown): { shown: unknown; mark: 'waiting' | 'failed' | null; address: string | null } => {
+    if (!isLocalAttachmentRef(item)) return { shown: item, mark: null, address: null };
+    const status = statusOfRef(item, keptState);
+    if (status.kind === 'uploaded') return { shown: status.record, mark: null, address: null };
+    return { shown: item, mark: status.kind, address: status.attachment?.displayUri ?? '' };
+  };
+
   const handleOpenFile = async (item: unknown) => {
-    const { address } = describeFileItem(item);
+    const { shown, address: keptAddress } = shownOf(item);
+    const address = keptAddress ?? describeFileItem(shown).address;
     try {
       if (!(await openAddress(await addressToOpen(item, address)))) {
         showAlert('Cannot Open', 'Unable to open this file type.');
@@ -114,8 +146,10 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
         text: 'Remove',
         style: 'destructive',
         onPress: () => {
-          const rest = withoutItem(readFileItems(latestValue.current), item, index);
+          const rest = withoutItem(latestFiles(), item, index);
           onChange(rest.length > 0 ? (rest as AnswerValue) : null);
+          // The copy kept on the device goes with it; an uploaded one's object stays stored.
+          if (isLocalAttachmentRef(item)) void removeKeptAttachment(item.localAttachmentId);
         },
       },
     ]);
@@ -124,7 +158,8 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
   return (
     <QuestionWrapper question={question} error={error}>
       {files.map((item, index) => {
-        const file = describeFileItem(item);
+        const { shown, mark } = shownOf(item);
+        const file = describeFileItem(shown);
         return (
           <View
             key={`${index}-${file.address}`}
@@ -144,6 +179,11 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
                 {file.name}
               </Text>
               <Text className="text-xs text-muted-foreground dark:text-dark-muted-foreground">{formatFileSize(file.size)}</Text>
+              {mark ? (
+                <View className="mt-1 self-start">
+                  <KeptAttachmentMark testID={`file-mark-${question.id}-${index}`} isFailed={mark === 'failed'} />
+                </View>
+              ) : null}
             </Pressable>
             {isReadOnly ? null : (
               <Pressable
@@ -159,6 +199,21 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
           </View>
         );
       })}
+
+      {keptState.kept
+        .filter((attachment) => attachment.state === 'failed')
+        .map((attachment) => (
+          <FailedAttachmentNotice
+            key={attachment.id}
+            testID={`file-failed-${question.id}-${attachment.id}`}
+            attachment={attachment}
+            onTryAgain={() => void retryKeptAttachment(attachment.id)}
+            onRemove={() => {
+              const index = files.findIndex((entry) => isLocalAttachmentRef(entry) && entry.localAttachmentId === attachment.id);
+              if (index >= 0) handleRemoveFile(files[index], index);
+            }}
+          />
+        ))}
 
       {!isReadOnly && files.length < maxFiles ? (
         <AttachmentAddButton

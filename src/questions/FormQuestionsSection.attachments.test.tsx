@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useDialogStore } from '@/core/dialogs';
+import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { fakeAttachments } from '@/test/fakeAttachmentFiles';
 import { fakeImagePicker, resetPickers } from '@/test/fakePickers';
 import { makeQuestion } from '@/test/questionFixtures';
@@ -12,10 +14,20 @@ jest.mock('@/core/imagePicker', () => require('@/test/fakePickers').fakeImagePic
 
 const photos = makeQuestion('q-photo', 'photo', { label: 'Site photos' });
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPickers();
   fakeAttachments.reset();
+  useDialogStore.setState({ queue: [] });
+  await resetDeviceStorage();
+  signIn('user-1');
+  setOnline(true);
+  supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
 });
+
+const uploadPath = async () => {
+  await waitFor(() => expect(supabaseDouble.storageCalls.some((call) => call.method === 'upload')).toBe(true));
+  return String(supabaseDouble.storageCalls.find((call) => call.method === 'upload')?.args[0]);
+};
 
 async function takePhotoInSection(formRow: Record<string, unknown>, props: { projectId?: string } = {}) {
   supabaseDouble.reply('questions', { data: [photos] });
@@ -35,12 +47,16 @@ async function takePhotoInSection(formRow: Record<string, unknown>, props: { pro
 }
 
 describe('attachments in the questions section', () => {
-  it('stores a photo under the form’s own project and form, so the answer holds a storage record', async () => {
+  it('keeps a photo for upload under the form’s own project and form; the answer saved holds its storage record', async () => {
     const onAnswersChange = await takePhotoInSection({ answers: {}, project_id: 'project-3' });
-    const upload = supabaseDouble.storageCalls.find((call) => call.method === 'upload');
-    expect(String(upload?.args[0])).toMatch(/^project-3\/form-7\/q-photo\/\d+-shot\.jpg$/);
     const [answers] = onAnswersChange.mock.calls.at(-1)!;
-    expect(answers['q-photo']).toEqual([expect.objectContaining({ name: 'shot.jpg', path: upload?.args[0] })]);
+    const [ref] = answers['q-photo'] as { localAttachmentId: string }[];
+    expect(ref).toEqual(expect.objectContaining({ localAttachmentId: expect.any(String), name: 'shot.jpg' }));
+    const path = await uploadPath();
+    expect(path).toMatch(new RegExp(`^project-3/form-7/q-photo/\\d+-${ref.localAttachmentId}-shot\\.jpg$`));
+    await waitFor(() => expect(supabaseDouble.callsTo('rpc:save_form_answers')).toHaveLength(1));
+    const saved = supabaseDouble.callsTo('rpc:save_form_answers')[0].params as { p_changes: Answers };
+    expect(saved.p_changes['q-photo']).toEqual([expect.objectContaining({ name: 'shot.jpg', path })]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -48,8 +64,7 @@ describe('attachments in the questions section', () => {
     ['the host’s project serves a form row without one', { answers: {} }, 'project-9'],
   ])('%s', async (_name, formRow, expected) => {
     await takePhotoInSection(formRow, { projectId: 'project-9' });
-    const upload = supabaseDouble.storageCalls.find((call) => call.method === 'upload');
-    expect(String(upload?.args[0]).split('/')[0]).toBe(expected);
+    expect((await uploadPath()).split('/')[0]).toBe(expected);
   });
 
   it('keeps pictures on the device while neither names a project', async () => {

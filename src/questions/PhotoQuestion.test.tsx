@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { useDialogStore } from '@/core/dialogs';
 import { fakeAttachments } from '@/test/fakeAttachmentFiles';
+import { processOfflineQueue } from '@/services/offlineQueue';
+import { fakeKeptFiles } from '@/test/fakeAttachmentStore';
 import { deferred, fakeDocumentPicker, fakeImagePicker, resetPickers } from '@/test/fakePickers';
+import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { makeQuestion } from '@/test/questionFixtures';
 import { renderEditor } from '@/test/questionHarness';
 import { supabaseDouble } from '@/test/supabaseDouble';
@@ -17,10 +20,13 @@ jest.mock('@/core/documentPicker', () => require('@/test/fakePickers').fakeDocum
 
 const UPLOAD = { projectId: 'p1', formId: 'f1' };
 
-beforeEach(() => {
+beforeEach(async () => {
   resetPickers();
   fakeAttachments.reset();
   useDialogStore.setState({ queue: [] });
+  await resetDeviceStorage();
+  signIn('user-1');
+  setOnline(true);
 });
 
 function renderPhotos(settings: Record<string, unknown> = {}, value?: AnswerValue, props: Partial<QuestionComponentProps> = {}) {
@@ -97,42 +103,58 @@ describe('PhotoQuestion', () => {
     expect(changes).toEqual([]);
   });
 
-  it('in upload mode stores the taken picture and keeps the storage record with its path', async () => {
+  it('with a form keeps the taken picture on the device, shows it waiting, and the queue stores it under a path of its own', async () => {
+    setOnline(false);
     fakeAttachments.add('file:///cam.jpg', 9);
     fakeImagePicker.takePicture.mockResolvedValueOnce({ uri: 'file:///cam.jpg', width: 4, height: 3 });
     const { last } = renderPhotos({}, undefined, UPLOAD);
     await choose('Take Photo');
     await waitFor(() => expect(last()).toHaveLength(1));
-    expect((last() as unknown[])[0]).toMatchObject({
-      name: 'cam.jpg',
-      size: 9,
-      type: 'image/jpeg',
-      path: expect.stringMatching(/^p1\/f1\/q\/\d+-cam\.jpg$/),
-      url: expect.stringContaining('token=signed'),
+    const [ref] = last() as Record<string, unknown>[];
+    // The answer holds a reference to the kept copy, never a device address.
+    expect(ref).toEqual({ localAttachmentId: expect.any(String), name: 'cam.jpg', size: 9, type: 'image/jpeg' });
+    expect(await screen.findByText('Waiting to upload')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('photo-tile-q-0'));
+    expect(screen.getByTestId('photo-viewer-image-q').props.source).toEqual({ uri: `file:///documents/attachments/${String(ref.localAttachmentId)}` });
+
+    setOnline(true);
+    supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
+    await act(async () => {
+      await processOfflineQueue();
     });
+    const upload = supabaseDouble.storageCalls.find((call) => call.method === 'upload');
+    expect(String(upload?.args[0])).toMatch(new RegExp(`^p1/f1/q/\\d+-${String(ref.localAttachmentId)}-cam\\.jpg$`));
+    const saved = supabaseDouble.callsTo('rpc:save_form_answers')[0].params as { p_changes: Record<string, unknown> };
+    expect(saved.p_changes).toEqual({
+      q: [{ name: 'cam.jpg', size: 9, type: 'image/jpeg', path: upload?.args[0], url: expect.stringContaining('token=signed') }],
+    });
+    await waitFor(() => expect(screen.queryByText('Waiting to upload')).toBeNull());
   });
 
-  it('shows "Uploading..." while storing and alerts a failed camera upload, keeping the answer', async () => {
+  it('alerts a picture that cannot be kept on the device, keeping the answer', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeImagePicker.takePicture.mockResolvedValueOnce({ uri: 'file:///missing.jpg' });
+    fakeKeptFiles.failKeep = new Error('disk full');
+    fakeImagePicker.takePicture.mockResolvedValueOnce({ uri: 'file:///cam.jpg' });
     const { changes } = renderPhotos({}, undefined, UPLOAD);
     await choose('Take Photo');
-    await waitFor(() => expect(dialogTitle()).toBe('Upload Error'));
-    expect(screen.getByText('Failed to upload photo. Please try again.')).toBeTruthy();
+    await waitFor(() => expect(dialogTitle()).toBe('Error'));
+    expect(screen.getByText('This file could not be kept on this device. Please try again.')).toBeTruthy();
     expect(changes).toEqual([]);
-    expect(error).toHaveBeenCalledWith('Error uploading photo:', new Error('File does not exist'));
+    expect(error).toHaveBeenCalledWith('Error keeping photo:', new Error('disk full'));
   });
 
-  it('opens the gallery with the room left and appends what it gives; a failed upload is only logged', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeAttachments.add('file:///g1.jpg');
-    fakeImagePicker.choosePictures.mockResolvedValueOnce([{ uri: 'file:///g1.jpg' }, { uri: 'file:///gone.jpg' }]);
+  it('opens the gallery with the room left and appends a kept reference for each picture', async () => {
+    setOnline(false);
+    fakeImagePicker.choosePictures.mockResolvedValueOnce([{ uri: 'file:///g1.jpg', fileName: 'g1.jpg' }, { uri: 'file:///g2.png' }]);
     const { last } = renderPhotos({ maxPhotos: 4 }, local(1), UPLOAD);
     await choose('Choose from Gallery');
-    await waitFor(() => expect(last()).toHaveLength(2));
+    await waitFor(() => expect(last()).toHaveLength(3));
     expect(fakeImagePicker.choosePictures).toHaveBeenCalledWith({ selectionLimit: 3, quality: 0.8 });
+    expect((last() as { name?: string; type?: string }[]).slice(1).map((item) => [item.name, item.type])).toEqual([
+      ['g1.jpg', 'image/jpeg'],
+      ['g2.png', 'image/png'],
+    ]);
     expect(useDialogStore.getState().queue).toEqual([]);
-    expect(error).toHaveBeenCalledWith('Error uploading photo:', new Error('File does not exist'));
   });
 
   it('never takes more gallery pictures than the limit, even when the picker gives more (the browser)', async () => {
@@ -144,22 +166,19 @@ describe('PhotoQuestion', () => {
     expect(screen.getByText('Maximum 3 photos allowed.')).toBeTruthy();
   });
 
-  it('takes PDF files up to the limit, alerting with the limit, and names a failed upload', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('with a form keeps PDF files up to the limit, alerting with the limit; their tiles show as PDFs', async () => {
+    setOnline(false);
     const pdfs = ['a', 'b', 'c', 'd'].map((n) => ({ uri: `file:///cache/${n}.pdf`, name: `${n}.pdf` }));
-    pdfs.slice(0, 2).forEach((file) => fakeAttachments.add(file.uri));
     fakeDocumentPicker.pickDocuments.mockResolvedValueOnce(pdfs);
     const { last } = renderPhotos({}, local(2), UPLOAD);
     await choose('Choose PDF File');
     await waitFor(() => expect(last()).toBeDefined());
     expect(fakeDocumentPicker.pickDocuments).toHaveBeenCalledWith({ types: ['application/pdf'], multiple: true });
-    // a and b are stored; c and d are not on the device, so each of their uploads fails by name.
     const answer = last() as { type?: string; name?: string }[];
-    expect(answer.map((item) => item.name ?? 'local')).toEqual(['local', 'local', 'a.pdf', 'b.pdf']);
+    expect(answer.map((item) => item.name ?? 'local')).toEqual(['local', 'local', 'a.pdf', 'b.pdf', 'c.pdf']);
     expect(answer[2].type).toBe('application/pdf');
-    const titles = useDialogStore.getState().queue.map((request) => request.message);
-    expect(titles).toEqual(['Failed to upload c.pdf. Please try again.', 'Failed to upload d.pdf. Please try again.']);
-    expect(error).toHaveBeenCalledWith('Error uploading PDF:', new Error('File does not exist'));
+    expect(screen.getByText('Maximum 5 files allowed.')).toBeTruthy();
+    expect(screen.getAllByText('PDF')).toHaveLength(3);
   });
 
   it('with 2 items and 4 PDF files picked in local mode takes 3 and stops with "Limit Reached"', async () => {
@@ -181,8 +200,8 @@ describe('PhotoQuestion', () => {
     expect(screen.getByText('Add Photo')).toBeTruthy();
   });
 
-  it('appends a slow upload to the latest answer: an item removed meanwhile stays removed', async () => {
-    fakeAttachments.add('file:///slow.jpg');
+  it('appends a slow pick to the latest answer: an item removed meanwhile stays removed', async () => {
+    setOnline(false);
     const held = deferred<{ uri: string }[]>();
     fakeImagePicker.choosePictures.mockReturnValueOnce(held.promise);
     const { last } = renderPhotos({}, local(2), UPLOAD);
@@ -192,7 +211,7 @@ describe('PhotoQuestion', () => {
     expect(last()).toEqual([{ uri: 'file:///p1.jpg' }]);
     await act(async () => held.resolve([{ uri: 'file:///slow.jpg' }]));
     await waitFor(() => expect(last()).toHaveLength(2));
-    expect((last() as { uri?: string }[])[0]).toEqual({ uri: 'file:///p1.jpg' });
+    expect(last()).toEqual([{ uri: 'file:///p1.jpg' }, expect.objectContaining({ name: 'slow.jpg' })]);
   });
 
   it('removing the only item writes null; Cancel keeps it', () => {

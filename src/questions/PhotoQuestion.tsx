@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '@/core/dialogs';
 import { pickDocuments } from '@/core/documentPicker';
@@ -17,16 +18,24 @@ import {
   withoutItem,
   type PhotoItem,
 } from './attachmentItems';
-import { uploadPhoto } from './attachmentUpload';
+import { extensionOf, fileNameOf, getContentTypeFromExtension, isPdfFile } from './attachmentUpload';
+import { AttachmentLimitError, keepAttachment, removeKeptAttachment, retryKeptAttachment } from '@/services/attachmentQueue';
+import { isLocalAttachmentRef, type LocalAttachmentRef } from '@/services/localAttachments';
+import { FailedAttachmentNotice, KeptAttachmentMark } from './KeptAttachmentNotice';
+import { statusOfRef, useKeptAttachments, withKeptItems } from './useKeptAttachments';
 import { useHexColors } from './editorTheme';
 import { getMaxPhotos } from './questionLimits';
 import { getQuestionSettings, isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
+import type { AnswerValue } from '@/core/types';
 import type { QuestionComponentProps } from './types';
 import { useLatest } from './useLatest';
 
 const QUALITY = 0.8;
 const TILE = 'h-20 w-20';
+
+/** An item of the editor: the answer's own, or a picture or PDF still kept on the device. */
+type EditorItem = PhotoItem | LocalAttachmentRef;
 
 export function PhotoQuestion({ question, value, onChange, disabled, error, projectId, formId }: QuestionComponentProps) {
   const colors = useHexColors();
@@ -34,24 +43,54 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
   const [viewed, setViewed] = useState<PhotoItem | null>(null);
   const [isViewerOpen, setViewerOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
+  const { t } = useTranslation();
+  const keptState = useKeptAttachments(formId, question.id);
+  const latestKept = useLatest(keptState);
   const settings = getQuestionSettings(question);
   const maxPhotos = getMaxPhotos(settings);
   const allowCamera = settings.allowCamera !== false;
   const allowGallery = settings.allowGallery !== false;
   const allowAnnotation = settings.allowAnnotation !== false;
   const isReadOnly = isQuestionReadOnly(question, disabled);
-  const items = parsePhotos(value);
+  const items: EditorItem[] = withKeptItems<PhotoItem>(parsePhotos(value), keptState.kept);
   const latestValue = useLatest(value);
   const canUpload = Boolean(projectId && formId);
+  const latestItems = (): EditorItem[] => withKeptItems<PhotoItem>(parsePhotos(latestValue.current), latestKept.current.kept);
 
   /** The items added by a pick go after the latest answer, never after the one the pick began with. */
-  const appendToLatest = (added: PhotoItem[]) => {
+  const appendToLatest = (added: EditorItem[]) => {
     if (added.length === 0) return;
-    onChange([...parsePhotos(latestValue.current), ...added]);
+    onChange([...latestItems(), ...added] as AnswerValue);
   };
-  const roomLeft = (added: number) => maxPhotos - parsePhotos(latestValue.current).length - added;
+  const roomLeft = (added: number) => maxPhotos - latestItems().length - added;
 
-  const upload = (uri: string, name?: string) => uploadPhoto(uri, projectId as string, formId as string, question.id, { name });
+  /**
+   * Keeps the picture on the device and queues its upload; the answer holds its reference until
+   * the upload is stored. Null when it could not be kept (the user was told why).
+   */
+  const keep = async (uri: string, name: string | undefined, size?: { width?: number; height?: number }) => {
+    const fileName = name && name.length > 0 ? name : fileNameOf(uri);
+    try {
+      return await keepAttachment({
+        formId: formId as string,
+        projectId: projectId as string,
+        questionId: question.id,
+        sourceUri: uri,
+        name: fileName,
+        contentType: getContentTypeFromExtension(extensionOf(fileName)),
+        width: size?.width,
+        height: size?.height,
+      });
+    } catch (keepError) {
+      if (keepError instanceof AttachmentLimitError) {
+        showAlert(t('attachments.limitTitle'), t('attachments.limitMessage'));
+        throw keepError;
+      }
+      console.error('Error keeping photo:', keepError);
+      showAlert(t('common.error'), t('attachments.keepFailed'));
+      return null;
+    }
+  };
 
   const processAndAddPhoto = async (picture: PickedImage) => {
     if (!canUpload) {
@@ -60,11 +99,11 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
     }
     setBusy(true);
     try {
-      const stored = await upload(picture.uri, picture.fileName);
-      if (roomLeft(0) > 0) appendToLatest([stored]);
-    } catch (uploadError) {
-      console.error('Error uploading photo:', uploadError);
-      showAlert('Upload Error', 'Failed to upload photo. Please try again.');
+      if (roomLeft(0) <= 0) return;
+      const kept = await keep(picture.uri, picture.fileName, picture);
+      if (kept) appendToLatest([kept]);
+    } catch {
+      // The limit was told; nothing was kept.
     } finally {
       setBusy(false);
     }
@@ -91,7 +130,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       const pictures = await choosePictures({ selectionLimit: Math.max(1, roomLeft(0)), quality: QUALITY });
       if (pictures.length === 0) return;
       setBusy(true);
-      const added: PhotoItem[] = [];
+      const added: EditorItem[] = [];
       for (const picture of pictures) {
         if (roomLeft(added.length) <= 0) {
           showAlert('Limit Reached', `Maximum ${maxPhotos} photos allowed.`);
@@ -102,9 +141,10 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
           continue;
         }
         try {
-          added.push(await upload(picture.uri, picture.fileName));
-        } catch (uploadError) {
-          console.error('Error uploading photo:', uploadError);
+          const kept = await keep(picture.uri, picture.fileName, picture);
+          if (kept) added.push(kept);
+        } catch {
+          break;
         }
       }
       appendToLatest(added);
@@ -121,7 +161,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       const files = await pickDocuments({ types: ['application/pdf'], multiple: true });
       if (!files) return;
       setBusy(true);
-      const added: PhotoItem[] = [];
+      const added: EditorItem[] = [];
       for (const file of files) {
         if (roomLeft(added.length) <= 0) {
           showAlert('Limit Reached', `Maximum ${maxPhotos} files allowed.`);
@@ -132,10 +172,10 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
           continue;
         }
         try {
-          added.push(await upload(file.uri, file.name));
-        } catch (uploadError) {
-          console.error('Error uploading PDF:', uploadError);
-          showAlert('Upload Error', `Failed to upload ${file.name}. Please try again.`);
+          const kept = await keep(file.uri, file.name);
+          if (kept) added.push(kept);
+        } catch {
+          break;
         }
       }
       appendToLatest(added);
@@ -156,8 +196,8 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
     ]);
   };
 
-  const handleViewPhoto = async (item: PhotoItem) => {
-    if (!isPhotoPdf(item)) {
+  const handleViewPhoto = async (item: PhotoItem, isPdf: boolean) => {
+    if (!isPdf) {
       setViewed(item);
       setViewerOpen(true);
       return;
@@ -174,19 +214,31 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
     }
   };
 
-  const handleRemovePhoto = (item: PhotoItem, index: number) => {
+  /** What a tile shows: an answer item as it is; a kept one as its record once stored, else its kept copy. */
+  const shownOf = (item: EditorItem): { shown: PhotoItem; isPdf: boolean; mark: 'waiting' | 'failed' | null } => {
+    if (!isLocalAttachmentRef(item)) return { shown: item, isPdf: isPhotoPdf(item), mark: null };
+    const status = statusOfRef(item, keptState);
+    if (status.kind === 'uploaded') return { shown: status.record, isPdf: isPhotoPdf(status.record), mark: null };
+    return { shown: { uri: status.attachment?.displayUri ?? '' }, isPdf: isPdfFile(item), mark: status.kind };
+  };
+
+  const handleRemovePhoto = (item: EditorItem, index: number) => {
     showAlert('Remove Photo', 'Are you sure you want to remove this photo?', [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Remove',
         style: 'destructive',
         onPress: () => {
-          const rest = withoutItem(parsePhotos(latestValue.current), item, index);
-          onChange(rest.length > 0 ? rest : null);
+          const rest = withoutItem(latestItems(), item, index);
+          onChange(rest.length > 0 ? (rest as AnswerValue) : null);
+          // The copy kept on the device goes with it; an uploaded one's object stays stored.
+          if (isLocalAttachmentRef(item)) void removeKeptAttachment(item.localAttachmentId);
         },
       },
     ]);
   };
+
+  const failed = keptState.kept.filter((attachment) => attachment.state === 'failed');
 
   const handleAnnotatePhoto = () => {
     showAlert('Photo Annotation', 'Photo annotation editor will be available in a future update.', [{ text: 'OK' }]);
@@ -197,15 +249,15 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       {items.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} className="mb-2" contentContainerClassName="gap-2">
           {items.map((item, index) => {
-            const isPdf = isPhotoPdf(item);
-            const uri = getPhotoUri(item);
+            const { shown, isPdf, mark } = shownOf(item);
+            const uri = getPhotoUri(shown);
             return (
               <View key={`${index}-${uri}`} className={`${TILE} overflow-hidden rounded-lg`}>
                 <Pressable
                   testID={`photo-tile-${question.id}-${index}`}
                   accessibilityRole="button"
                   accessibilityLabel={isPdf ? 'Open PDF' : 'View photo'}
-                  onPress={() => void handleViewPhoto(item)}
+                  onPress={() => void handleViewPhoto(shown, isPdf)}
                   className="h-full w-full"
                 >
                   {isPdf ? (
@@ -214,14 +266,19 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
                       <Text className="mt-1 text-xs font-semibold text-red-600 dark:text-red-400">PDF</Text>
                     </View>
                   ) : uri ? (
-                    <AttachmentImage uri={uri} path={attachmentPath(item)} className="h-full w-full" resizeMode="cover" />
+                    <AttachmentImage uri={uri} path={attachmentPath(shown)} className="h-full w-full" resizeMode="cover" />
                   ) : (
                     <View className="h-full w-full items-center justify-center bg-muted dark:bg-dark-muted">
                       <Ionicons name="image-outline" size={24} color={colors.mutedForeground} />
                     </View>
                   )}
                 </Pressable>
-                {!isPdf && (item as { annotated?: unknown }).annotated === true ? (
+                {mark ? (
+                  <View className="absolute bottom-1 left-1 right-1">
+                    <KeptAttachmentMark testID={`photo-mark-${question.id}-${index}`} isFailed={mark === 'failed'} />
+                  </View>
+                ) : null}
+                {!isPdf && (shown as { annotated?: unknown }).annotated === true ? (
                   <View className="absolute left-1 top-1 rounded-full p-1" style={{ backgroundColor: colors.primary }}>
                     <Ionicons name="brush" size={10} color="#ffffff" />
                   </View>
@@ -256,6 +313,20 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
           })}
         </ScrollView>
       ) : null}
+
+      {failed.map((attachment) => (
+        <FailedAttachmentNotice
+          key={attachment.id}
+          testID={`photo-failed-${question.id}-${attachment.id}`}
+          attachment={attachment}
+          onTryAgain={() => void retryKeptAttachment(attachment.id)}
+          onRemove={() => {
+            const index = latestItems().findIndex((entry) => isLocalAttachmentRef(entry) && entry.localAttachmentId === attachment.id);
+            const item = index >= 0 ? latestItems()[index] : null;
+            if (item) handleRemovePhoto(item, index);
+          }}
+        />
+      ))}
 
       {!isReadOnly && items.length < maxPhotos ? (
         <AttachmentAddButton

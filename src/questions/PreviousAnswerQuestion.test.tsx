@@ -1,4 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { keepAttachment } from '@/services/attachmentQueue';
+import { processOfflineQueue } from '@/services/offlineQueue';
+import { resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
+import { supabaseDouble } from '@/test/supabaseDouble';
 import { Linking } from 'react-native';
 import { makeQuestion } from '@/test/questionFixtures';
 import {
@@ -96,6 +100,22 @@ describe('PreviousAnswerQuestion', () => {
   it('without column definitions heads the table with the first row’s fields, id among them', () => {
     show(makeQuestion('src', 'table', { label: 'Source' }), [{ id: 'r', name: 'Sam' }]);
     expect(texts().filter((text) => text !== 'Source')).toEqual(['id', 'name', 'r', 'Sam']);
+  });
+
+  it('shows a picture still waiting to upload from its kept copy, and one uploaded since from its record', async () => {
+    await resetDeviceStorage();
+    signIn('user-1');
+    setOnline(false);
+    const waiting = await keepAttachment({ formId: 'f1', projectId: 'p1', questionId: 'src', sourceUri: 'file:///a.jpg', name: 'a.jpg', contentType: 'image/jpeg' });
+    show(makeQuestion('src', 'photo'), [waiting] as unknown as AnswerValue);
+    expect((await screen.findByTestId('previous-photo-0')).props.source).toEqual({ uri: `file:///documents/attachments/${waiting.localAttachmentId}` });
+
+    setOnline(true);
+    supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    await waitFor(() => expect(String(screen.getByTestId('previous-photo-0').props.source.uri)).toContain('token=signed'));
   });
 
   it('shows local photos and the PDF tile of a local PDF, and opens only safe addresses', async () => {

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useThemeStore } from '@/core/useThemeStore';
 import { HexColors } from '@/ui/colors';
 import { AttachmentImage } from './AttachmentImage';
+import { resolveRef, useKeptAttachments } from './useKeptAttachments';
 import { addressToOpen, attachmentPath, getPhotoUri, isPhotoPdf, openAddress, parsePhotos } from './attachmentItems';
 import { hasText } from './editorTheme';
 import {
@@ -84,6 +85,8 @@ function WithIcon({ icon, color, children }: { icon: 'calendar-outline' | 'time-
 }
 
 function PhotoAnswer({ value, look }: { value: unknown[]; look: Look }) {
+  // An earlier answer on this device may hold pictures still waiting to upload.
+  const kept = useKeptAttachments(null, null);
   const open = async (item: unknown) => {
     const address = getPhotoUri(item);
     if (!address) return;
@@ -95,7 +98,7 @@ function PhotoAnswer({ value, look }: { value: unknown[]; look: Look }) {
   };
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerClassName="gap-2">
-      {parsePhotos(value).map((item, index) =>
+      {parsePhotos(value.map((item) => resolveRef(item, kept))).map((item, index) =>
         isPhotoPdf(item) ? (
           <Pressable
             key={index}

@@ -1,12 +1,19 @@
 import { getAttachmentInfo, readAttachmentBytes } from '@/core/attachmentFiles';
 import { ATTACHMENT_CONTENT_TYPES, ATTACHMENT_TYPES_BY_EXTENSION } from '@/core/attachmentTypes';
 import { now } from '@/core/clock';
+import {
+  UPLOAD_FAILED_PREFIX,
+  buildObjectPath,
+  type StoredAttachment,
+} from '@/core/attachmentPaths';
 import type { UploadedFile } from '@/core/types';
 import { signAttachmentPath, uploadAttachmentObject } from '@/services/attachmentStorage';
 
+export { ATTACHMENT_BUCKET, SIGNED_URL_SECONDS, UPLOAD_FAILED_PREFIX, buildObjectPath, toSafeName } from '@/core/attachmentPaths';
+export type { StoredAttachment } from '@/core/attachmentPaths';
+
 export const FILE_MISSING_MESSAGE = 'File does not exist';
 export const SIGNED_URL_FAILED_MESSAGE = 'Failed to generate file URL';
-export const UPLOAD_FAILED_PREFIX = 'Upload failed: ';
 
 const DEFAULT_NAME = 'photo.jpg';
 
@@ -53,41 +60,11 @@ export function fileNameOf(uri: string): string {
   return name.length > 0 ? name : DEFAULT_NAME;
 }
 
-/** Every UTF-16 unit that is not an ASCII letter, digit, "." or "-" becomes "_". */
-export function toSafeName(name: string): string {
-  let safe = '';
-  for (let index = 0; index < name.length; index += 1) {
-    const char = name[index];
-    safe += /[A-Za-z0-9.-]/.test(char) ? char : '_';
-  }
-  return safe;
-}
-
-/**
- * The ids become path segments, and the first one decides who may read the object; an id that
- * is empty, holds a "/" or walks up the path is refused instead of being placed elsewhere.
- */
-function pathSegment(id: string): string {
-  if (typeof id !== 'string' || id.length === 0 || id.includes('/') || id.includes('\\') || id === '.' || id === '..') {
-    throw new Error(`${UPLOAD_FAILED_PREFIX}invalid attachment address`);
-  }
-  return id;
-}
-
-export function buildObjectPath(projectId: string, formId: string, questionId: string, time: number, name: string): string {
-  return [pathSegment(projectId), pathSegment(formId), pathSegment(questionId), `${time}-${toSafeName(name)}`].join('/');
-}
-
 /** What is known of a file besides its address; the browser's addresses carry no file name. */
 export interface AttachmentSource {
   name?: string;
   /** Decides the stored content type (documents); pictures follow their extension. */
   mimeType?: string;
-}
-
-/** A stored attachment also keeps its object path, so that its address can be signed again. */
-export interface StoredAttachment extends UploadedFile {
-  path: string;
 }
 
 const errorMessage = (error: unknown) =>

@@ -1,9 +1,5 @@
+import { ATTACHMENT_BUCKET, SIGNED_URL_SECONDS } from '@/core/attachmentPaths';
 import { supabase } from '@/core/supabase';
-
-/** The private bucket of the files that answers point at. */
-export const ATTACHMENT_BUCKET = 'form-attachments';
-/** 365 days. */
-export const SIGNED_URL_SECONDS = 31536000;
 
 /** Stores a new object in the attachments bucket; an object already at the path is a failure. */
 export function uploadAttachmentObject(path: string, bytes: ArrayBuffer, contentType: string) {

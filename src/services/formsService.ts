@@ -1,3 +1,5 @@
+import { getKeptAttachments } from './attachmentQueue';
+import { getUploadedAttachments, sharedAnswers, withLocalRefs } from './localAttachments';
 import { now, nowIso } from '@/core/clock';
 import type { Database } from '@/core/database';
 import { answerRefusalKey } from '@/core/errors';
@@ -99,13 +101,15 @@ function firstRow<T>(data: unknown): T | null {
  * newer one, and a load shows what the user did offline. Answers whether work is still waiting.
  */
 export async function sendPendingWorkForForm(formId: string): Promise<boolean> {
-  if (!(await hasPendingItemsForForm(formId))) return false;
+  // A waiting upload holds back no write of the form: its answer save goes through the queue
+  // after the upload, and it sends the record in its own place.
+  if (!(await hasPendingItemsForForm(formId, { ignoreUploads: true }))) return false;
   try {
     await processOfflineQueue({ formId });
   } catch (error) {
     console.error('Sync error:', error);
   }
-  return hasPendingItemsForForm(formId);
+  return hasPendingItemsForForm(formId, { ignoreUploads: true });
 }
 
 const sendQueuedWorkFirst = sendPendingWorkForForm;
@@ -177,8 +181,18 @@ subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => 
   if (!formTypeId) return;
   // The sent item's own changes are in `stored` already, except where the backend kept another answer.
   const pending = await getPendingFormChanges({ exceptItemId: itemId });
-  await patchCachedForm(formTypeId, formId, (form) => ({ ...form, answers: withChanges(stored, pending.get(formId)) }));
+  const keeping = await keptAttachmentIndex();
+  await patchCachedForm(formTypeId, formId, (form) => ({
+    ...form,
+    answers: withLocalRefs(form.answers ?? {}, withChanges(stored, pending.get(formId)), keeping.uploaded, keeping.keptIds),
+  }));
 });
+
+/** What putting this device's waiting pictures and files back into stored answers needs. */
+async function keptAttachmentIndex() {
+  const [uploaded, kept] = await Promise.all([getUploadedAttachments(), getKeptAttachments()]);
+  return { uploaded, keptIds: new Set(kept.map((attachment) => attachment.id)) };
+}
 
 /** For each changed question, the value the device last had from the backend (null: no answer). */
 function baseValuesOf(base: Answers | null, changes: Answers): Answers | undefined {
@@ -384,13 +398,15 @@ export async function updateFormAnswers(
     // Older saves still waiting: this one waits behind them, so they cannot overwrite it later.
     if (await sendQueuedWorkFirst(formId)) return queueAnswers(formId, changes, context, { base: baseValues });
     const requestId = randomUuid();
+    // Pictures and files still on this device are never sent; uploaded ones go as their records.
+    const sharedChanges = await sharedAnswers(changes);
     let data: unknown;
     try {
       data = await sendRequest(
         () =>
           supabase.rpc('save_form_answers', {
             p_form_id: formId,
-            p_changes: changes,
+            p_changes: sharedChanges,
             p_request_id: requestId,
             p_base: baseValues ?? null,
           }) as PromiseLike<BackendReply>,
@@ -414,7 +430,10 @@ export async function updateFormAnswers(
       console.error('Error updating form answers:', reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
-    const stored = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
+    const keeping = await keptAttachmentIndex();
+    const storedAnswers = reply.answers && typeof reply.answers === 'object' ? reply.answers : withChanges(answers, changes);
+    // The stored answers hold no local references: the pictures still waiting keep their places.
+    const stored = withLocalRefs(answers, storedAnswers, keeping.uploaded, keeping.keptIds);
     if (context?.formTypeId) {
       await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
     }

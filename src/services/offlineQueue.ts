@@ -6,7 +6,9 @@ import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { RefusedError, TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
-import type { AnswerConflict, Answers } from '@/core/types';
+import type { AnswerConflict, AnswerValue, Answers } from '@/core/types';
+import { AttachmentRefusedError, discardKeptCopy, processUploadAttachment, type UploadAttachmentPayload } from './attachmentUploads';
+import { sharedAnswers } from './localAttachments';
 import { randomUuid } from './uuid';
 
 /**
@@ -27,7 +29,8 @@ export type OfflineActionType =
   | 'create_form'
   | 'archive_form'
   | 'unarchive_form'
-  | 'delete_form';
+  | 'delete_form'
+  | 'upload_attachment';
 
 export interface PerformActionPayload {
   formId: string;
@@ -69,7 +72,14 @@ export interface FormFlagPayload {
   userId: string;
 }
 
-export type OfflineQueuePayload = PerformActionPayload | UpdateAnswersPayload | CreateFormPayload | FormFlagPayload;
+export type OfflineQueuePayload =
+  | PerformActionPayload
+  | UpdateAnswersPayload
+  | CreateFormPayload
+  | FormFlagPayload
+  | UploadAttachmentPayload;
+
+export type { UploadAttachmentPayload } from './attachmentUploads';
 
 export interface OfflineQueueItem {
   id: string;
@@ -360,7 +370,10 @@ export function removeFailedQueueItems(): Promise<void> {
   if (!userId) return Promise.resolve();
   return withItems(async (items) => {
     for (const item of [...items.values()]) {
-      if (item.userId === userId && !isPending(item)) await dropItem(items, item.id);
+      if (item.userId === userId && !isPending(item)) {
+        await dropItem(items, item.id);
+        await discardAttachmentOf(item);
+      }
     }
   });
 }
@@ -397,7 +410,10 @@ export function retryFailedItem(itemId: string): Promise<void> {
 export function removeQueuedWorkOfUser(userId: string): Promise<void> {
   return withItems(async (items) => {
     for (const item of [...items.values()]) {
-      if (item.userId === userId) await dropItem(items, item.id);
+      if (item.userId === userId) {
+        await dropItem(items, item.id);
+        await discardAttachmentOf(item);
+      }
     }
   });
 }
@@ -407,6 +423,8 @@ export interface PendingWorkQuery {
   userId?: string;
   /** Only items of this kind. */
   type?: OfflineActionType;
+  /** Leave out the uploads of kept attachments, which hold back no other item of the form. */
+  ignoreUploads?: boolean;
 }
 
 /**
@@ -419,7 +437,12 @@ export async function hasPendingItemsForForm(formId: string, query: PendingWorkQ
   if (!userId) return false;
   const items = await getOfflineQueue();
   return items.some(
-    (item) => item.userId === userId && isPending(item) && formKey(item) === formId && (!query.type || item.type === query.type),
+    (item) =>
+      item.userId === userId &&
+      isPending(item) &&
+      formKey(item) === formId &&
+      (!query.type || item.type === query.type) &&
+      !(query.ignoreUploads && item.type === 'upload_attachment'),
   );
 }
 
@@ -613,14 +636,27 @@ export function conflictsOf(value: unknown): AnswerConflict[] {
   );
 }
 
-async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
+interface AnswerSave {
+  formId: string;
+  changes: Answers;
+  requestId: string | null;
+  formTypeId: string | undefined;
+  /** The values the device last had from the backend for the changed questions. */
+  base?: Answers;
+  /** The queue item that carries the save. */
+  itemId: string;
+}
+
+async function saveAnswerChanges(save: AnswerSave): Promise<void> {
+  // Pictures and files still on this device are never sent; uploaded ones go as their records.
+  const changes = await sharedAnswers(save.changes);
   const data = await send(
     () =>
       supabase.rpc('save_form_answers', {
-        p_form_id: payload.formId,
-        p_changes: answerChangesOf(payload),
-        p_request_id: item.requestId ?? null,
-        p_base: payload.base ?? null,
+        p_form_id: save.formId,
+        p_changes: changes,
+        p_request_id: save.requestId,
+        p_base: save.base ?? null,
       }),
     'Error processing update_answers:',
   );
@@ -630,12 +666,23 @@ async function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswe
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
     for (const listener of [...storedAnswersListeners]) {
       try {
-        await listener(payload.formId, stored as Answers, payload.formTypeId, conflicts, item.id);
+        await listener(save.formId, stored as Answers, save.formTypeId, conflicts, save.itemId);
       } catch (error) {
         console.error('Sync error:', error);
       }
     }
   }
+}
+
+function processUpdateAnswers(item: OfflineQueueItem, payload: UpdateAnswersPayload): Promise<void> {
+  return saveAnswerChanges({
+    formId: payload.formId,
+    changes: answerChangesOf(payload),
+    requestId: item.requestId ?? null,
+    formTypeId: payload.formTypeId,
+    base: payload.base,
+    itemId: item.id,
+  });
 }
 
 const UNIQUE_VIOLATION = '23505';
@@ -650,6 +697,8 @@ async function formRowExists(formId: string): Promise<boolean> {
 }
 
 async function processCreateForm(payload: CreateFormPayload): Promise<void> {
+  // Pictures and files still on this device are never sent; uploaded ones go as their records.
+  const answers = await sharedAnswers(payload.answers ?? {});
   try {
     await send(
       () =>
@@ -660,7 +709,7 @@ async function processCreateForm(payload: CreateFormPayload): Promise<void> {
         status_id: payload.statusId,
         initiator_id: payload.initiatorId,
         form_number: payload.formNumber,
-        answers: payload.answers ?? {},
+        answers,
         respondents: {},
         action_history: [],
         is_deleted: false,
@@ -690,6 +739,8 @@ function processAction(item: OfflineQueueItem): Promise<void> {
       return updateFormRow(formKey(item), { is_archived: false, updated_at: nowIso() }, 'Error processing unarchive_form:');
     case 'delete_form':
       return updateFormRow(formKey(item), { is_deleted: true, updated_at: nowIso() }, 'Error processing delete_form:');
+    case 'upload_attachment':
+      return processUpload(item, item.payload as UploadAttachmentPayload);
     default:
       // A later version may know the type: this one spends a try and keeps the item.
       return Promise.reject(new RefusedError(`Unknown action type: ${String(item.type)}`, false));
@@ -821,7 +872,8 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
     // The items go out with the signed-in user's session; once that user is gone, the rest wait.
     if (signedInUserId() !== userId) break;
     const key = formKey(item);
-    if (heldForms.has(key)) continue;
+    const holdKey = holdKeyOf(item);
+    if (heldForms.has(key) || heldForms.has(holdKey)) continue;
     const isCreation = item.type === 'create_form';
 
     if (!isPending(item)) {
@@ -838,14 +890,14 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
       const message = errorMessage(error) ?? 'Unknown error';
       const refused = !(error instanceof TransientError);
       const isFinal = error instanceof RefusedError && error.isFinal;
-      heldForms.add(key);
+      heldForms.add(holdKey);
       // A failure to record the failure ends the run with that failure.
       await recordFailure(item, { lastError: message, spendRetry: refused, isRefused: isFinal });
       if (refused) {
         result.failed += 1;
         result.errors.push({ id: item.id, error: message });
         // Once it has failed for good it no longer holds the form's later items back.
-        if ((isFinal || item.retryCount + 1 >= MAX_QUEUE_RETRIES) && !isCreation) heldForms.delete(key);
+        if ((isFinal || item.retryCount + 1 >= MAX_QUEUE_RETRIES) && !isCreation) heldForms.delete(holdKey);
       } else {
         result.deferred = (result.deferred ?? 0) + 1;
       }
@@ -891,4 +943,51 @@ export function processOfflineQueue(options: QueueRunOptions = {}): Promise<Sync
     announceRun(result);
     return result;
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Uploads of pictures and files kept on the device (`attachmentUploads.ts`). They keep the
+// form's order behind its creation and earlier items, but one that cannot be sent holds back only
+// the later uploads of its own question: the form's other answers go on being saved meanwhile.
+
+function holdKeyOf(item: OfflineQueueItem): string {
+  if (item.type !== 'upload_attachment') return formKey(item);
+  return `${formKey(item)}\u0000${(item.payload as UploadAttachmentPayload).questionId}`;
+}
+
+async function discardAttachmentOf(item: OfflineQueueItem): Promise<void> {
+  if (item.type === 'upload_attachment') await discardKeptCopy(item.payload as UploadAttachmentPayload);
+}
+
+/** The question's answer in the newest queued save of the form that changes it. */
+async function latestQueuedAnswer(formId: string, questionId: string): Promise<AnswerValue | undefined> {
+  const items = await withItems(async (stored) => ordered(stored.values()));
+  let answer: AnswerValue | undefined;
+  for (const item of items) {
+    if (item.type !== 'update_answers' || formKey(item) !== formId) continue;
+    const changes = answerChangesOf(item.payload as UpdateAnswersPayload);
+    if (questionId in changes) answer = changes[questionId];
+  }
+  return answer;
+}
+
+async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPayload): Promise<void> {
+  let current = payload;
+  try {
+    await processUploadAttachment(payload, {
+      savePayload: async (next) => {
+        current = next;
+        await updateQueueItem(item.id, { payload: next });
+      },
+      isQueued: async () => (await withItems(async (items) => items.has(itemKey(item.id)))),
+      latestQueuedAnswer,
+      saveAnswers: (formId, changes, requestId, formTypeId) => saveAnswerChanges({ formId, changes, requestId, formTypeId, itemId: item.id }),
+      transient: (message) => new TransientError(message),
+      isTransient: (error) => error instanceof TransientError,
+    });
+  } catch (error) {
+    if (!(error instanceof AttachmentRefusedError)) throw error;
+    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal } });
+    throw new RefusedError(error.message, true);
+  }
 }

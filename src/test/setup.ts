@@ -46,3 +46,10 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+
+// Pictures and files kept on the device for upload live in memory under Jest.
+jest.mock('@/core/attachmentStore', () => require('@/test/fakeAttachmentStore').fakeAttachmentStoreModule);
+
+beforeEach(() => {
+  require('@/test/fakeAttachmentStore').fakeKeptFiles.reset();
+});

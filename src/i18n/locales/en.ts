@@ -79,6 +79,7 @@ export const en = {
     conflictYours: 'You entered: {{value}}',
     conflictKept: 'Kept: {{value}}',
     conflictsDismiss: 'OK',
+    notSynced: 'Not synced',
   },
   auth: {
     login: 'Login',
@@ -478,6 +479,21 @@ export const en = {
     galleryPermissionMessage: 'Photo library access is required to select a photo',
     imagePickError: 'Failed to select image. Please try again.',
     uploadError: 'Failed to upload image. Please try again.',
+  },
+  attachments: {
+    waiting: 'Waiting to upload',
+    failed: 'Upload failed',
+    tryAgain: 'Try again',
+    remove: 'Remove',
+    limitTitle: 'Device Storage Full',
+    limitMessage: 'Photos and files waiting to upload already use 500 MB on this device. Connect to upload them, then add more.',
+    keepFailed: 'This file could not be kept on this device. Please try again.',
+    refusedType: 'This type of file is not accepted.',
+    refusedSize: 'This file is too large to upload.',
+    refusedForbidden: 'You can no longer change this form.',
+    refusedMissing: 'The copy kept on this device can no longer be read.',
+    refusedSave: 'The file was uploaded, but the answer could not be saved: {{message}}',
+    refusedOther: 'The upload was refused: {{message}}',
   },
 } as const;
 

@@ -55,7 +55,7 @@ const SAME_IN_EVERY_TABLE = ['common.appName', 'profile.deleteAccountConfirmatio
 const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
 describe('the English table', () => {
-  it('holds the 20 groups in order and 422 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the three forms.saveRefused texts, the 14 of a form’s refused work the 5 of answer conflicts and errors.invalidDate)', () => {
+  it('holds the 21 groups in order and 436 texts (the 394 listed plus forms.showingArchived, forms.actions.pendingSync the two of the typed QR code, offline.clearFailedQueueMessage the three forms.saveRefused texts, the 14 of a form’s refused work the 5 of answer conflicts, errors.invalidDate, offline.notSynced and the 13 of kept attachments)', () => {
     expect(Object.keys(en)).toEqual([
       'common',
       'offline',
@@ -77,8 +77,9 @@ describe('the English table', () => {
       'qrScanner',
       'pushNotifications',
       'editProfile',
+      'attachments',
     ]);
-    expect(englishKeys).toHaveLength(422);
+    expect(englishKeys).toHaveLength(436);
     expect(englishKeys).toContain('forms.showingArchived');
     expect(englishKeys).toEqual(expect.arrayContaining(['forms.saveRefused.tooLarge', 'forms.saveRefused.notEditable', 'forms.saveRefused.closed']));
     expect(englishKeys).toContain('forms.actions.pendingSync');
@@ -86,7 +87,7 @@ describe('the English table', () => {
 
   it.each([
     ['common', 45],
-    ['offline', 30],
+    ['offline', 31],
     ['auth', 31],
     ['profile', 37],
     ['projects.natureOptions', 9],
@@ -107,6 +108,7 @@ describe('the English table', () => {
     ['qrScanner', 24],
     ['pushNotifications', 5],
     ['editProfile', 12],
+    ['attachments', 13],
   ])('group %s holds %i texts', (group, count) => {
     const directLeaves = englishKeys.filter(
       (key) => key.startsWith(`${group}.`) && !key.slice(group.length + 1).includes('.'),
@@ -144,7 +146,7 @@ describe.each([
 
   it('holds every English key in English order except the English-only ones', () => {
     expect(keys).toEqual(englishKeys.filter((key) => !ENGLISH_ONLY.includes(key)));
-    expect(keys).toHaveLength(422 - 36);
+    expect(keys).toHaveLength(436 - 36);
   });
 
   it('keeps every placeholder of the English text', () => {

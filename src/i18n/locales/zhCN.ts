@@ -81,6 +81,7 @@ export const zhCN = {
     conflictYours: '你输入的：{{value}}',
     conflictKept: '已保留：{{value}}',
     conflictsDismiss: '确定',
+    notSynced: '尚未同步',
   },
   auth: {
     login: '登录',
@@ -443,5 +444,20 @@ export const zhCN = {
     galleryPermissionMessage: '需要相册权限才能选择照片',
     imagePickError: '无法选择图片，请重试。',
     uploadError: '无法上传图片，请重试。',
+  },
+  attachments: {
+    waiting: '等待上传',
+    failed: '上传失败',
+    tryAgain: '重试',
+    remove: '移除',
+    limitTitle: '设备存储空间已满',
+    limitMessage: '等待上传的照片和文件已在此设备上使用 500 MB。请联网上传它们，然后再添加。',
+    keepFailed: '无法将此文件保存在此设备上。请重试。',
+    refusedType: '不接受此文件类型。',
+    refusedSize: '此文件太大，无法上传。',
+    refusedForbidden: '您已无法再修改此表单。',
+    refusedMissing: '此设备上保存的副本已无法读取。',
+    refusedSave: '文件已上传，但无法保存答案：{{message}}',
+    refusedOther: '上传被拒绝：{{message}}',
   },
 } as const satisfies PartialTranslationTable;

@@ -81,6 +81,7 @@ export const zhTW = {
     conflictYours: '你輸入的：{{value}}',
     conflictKept: '已保留：{{value}}',
     conflictsDismiss: '確定',
+    notSynced: '尚未同步',
   },
   auth: {
     login: '登入',
@@ -443,5 +444,20 @@ export const zhTW = {
     galleryPermissionMessage: '需要相簿權限才可選擇相片',
     imagePickError: '無法選擇圖片，請重試。',
     uploadError: '無法上載圖片，請重試。',
+  },
+  attachments: {
+    waiting: '等待上傳',
+    failed: '上傳失敗',
+    tryAgain: '重試',
+    remove: '移除',
+    limitTitle: '裝置儲存空間已滿',
+    limitMessage: '等待上傳的相片和檔案已在此裝置上使用 500 MB。請連線以上傳它們，然後再新增。',
+    keepFailed: '無法將此檔案保存在此裝置上。請再試一次。',
+    refusedType: '不接受此檔案類型。',
+    refusedSize: '此檔案太大，無法上傳。',
+    refusedForbidden: '您已無法再修改此表單。',
+    refusedMissing: '此裝置上保存的副本已無法讀取。',
+    refusedSave: '檔案已上傳，但無法儲存答案：{{message}}',
+    refusedOther: '上傳被拒絕：{{message}}',
   },
 } as const satisfies PartialTranslationTable;

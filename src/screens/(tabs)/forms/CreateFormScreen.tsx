@@ -245,6 +245,7 @@ export default function CreateFormScreen() {
         }
         cardTitle={t('forms.formDetails')}
         formId={created.id}
+        projectId={projectId ?? undefined}
         formTypeId={formTypeId ?? formType.id}
         statusId={created.status_id}
         isReadOnly={false}

@@ -1,11 +1,13 @@
 import '@/i18n';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import type { Project , FormListEntry } from '@/core/types';
 import { useProjectStore } from '@/core/useProjectStore';
+import { keepAttachment } from '@/services/attachmentQueue';
 import { cacheFormList, cacheFormStatuses, cacheFormTypes } from '@/services/formCache';
+import { processOfflineQueue } from '@/services/offlineQueue';
 import { makeForm, makeFormType, makeStatus, resetDeviceStorage, setOnline, signIn } from '@/test/formFixtures';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
 import FormsLayout from './FormsLayout';
@@ -87,6 +89,24 @@ describe('the form list', () => {
     expect(supabaseDouble.callsTo('profiles')[0].filters).toEqual([{ op: 'in', column: 'id', value: ['u-dana', 'u-gone'] }]);
     // The status chips follow the statuses' order.
     expect(screen.getAllByTestId(/^status-/).map((chip) => chip.props.testID)).toEqual(['status-all', 'status-s-ok', 'status-s-draft']);
+  });
+
+  it('marks a form with a photo waiting to upload as not synced, until the upload is saved', async () => {
+    setOnline(false);
+    await keepAttachment({ formId: 'f1', projectId: 'project-1', questionId: 'q', sourceUri: 'file:///cam.jpg', name: 'cam.jpg', contentType: 'image/jpeg' });
+    // Back online (an offline list reads the device copy only): the upload still waits for a run.
+    setOnline(true);
+    serveList([formRow('f2', 'PTW-0002'), formRow('f1', 'PTW-0001')]);
+    renderList();
+    await settled();
+    await waitFor(() => expect(within(screen.getByTestId('form-row-f1')).getByText('Not synced')).toBeTruthy());
+    expect(within(screen.getByTestId('form-row-f2')).queryByText('Not synced')).toBeNull();
+
+    supabaseDouble.replyAlways('rpc:save_form_answers', { data: { success: true, answers: {} } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    await waitFor(() => expect(screen.queryByText('Not synced')).toBeNull());
   });
 
   it('asks for the nil id when no form has an initiator', async () => {

@@ -13,6 +13,7 @@ import { FormListItem } from '@/forms/FormListItem';
 import { PermitMapView } from '@/forms/PermitMapView';
 import { SearchFilterBar } from '@/forms/SearchFilterBar';
 import { tint } from '@/forms/formTypeColor';
+import { useUnsyncedFormIds } from '@/offline/useUnsyncedFormIds';
 import { loadFormList, type FormListLoad } from '@/services/formBrowsing';
 import { prefetchSingleFormType } from '@/services/prefetch';
 import type { FormListEntry, FormStatus, FormType } from '@/core/types';
@@ -300,13 +301,14 @@ export default function FormsListScreen() {
     </View>
   );
 
+  const unsyncedIds = useUnsyncedFormIds();
   const renderItem = useCallback(
     ({ item }: { item: FormListEntry }) => (
       <View className="mb-3">
-        <FormListItem testID={`form-row-${item.id}`} form={item} onPress={() => openForm(item.id)} />
+        <FormListItem testID={`form-row-${item.id}`} form={item} isUnsynced={unsyncedIds.has(item.id)} onPress={() => openForm(item.id)} />
       </View>
     ),
-    [openForm],
+    [openForm, unsyncedIds],
   );
 
   return (
