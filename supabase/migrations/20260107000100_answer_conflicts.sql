@@ -17,9 +17,6 @@ declare
   v_stored jsonb;
   v_apply jsonb := '{}'::jsonb;
   v_conflicts jsonb := '[]'::jsonb;
-  v_key text;
-  v_value jsonb;
-  v_current jsonb;
 begin
   if v_user is null then
     return jsonb_build_object('success', false, 'error', 'Form not found');
@@ -50,18 +47,21 @@ begin
   end if;
 
   v_stored := coalesce(v_form.answers, '{}'::jsonb);
-  for v_key, v_value in select key, value from jsonb_each(p_changes) loop
-    -- A missing answer and a null one are the same: no answer.
-    v_current := coalesce(v_stored -> v_key, 'null'::jsonb);
-    if p_base is not null and p_base ? v_key
-       and v_current is distinct from coalesce(p_base -> v_key, 'null'::jsonb)
-       and v_current is distinct from v_value then
-      v_conflicts := v_conflicts || jsonb_build_array(jsonb_build_object(
-        'question_id', v_key, 'your_value', v_value, 'current_value', v_current));
-    else
-      v_apply := v_apply || jsonb_build_object(v_key, v_value);
-    end if;
-  end loop;
+  -- One pass over the changes (a loop that grows a jsonb value copies it each time).
+  select coalesce(jsonb_object_agg(c.key, c.value) filter (where not c.conflicting), '{}'::jsonb),
+         coalesce(jsonb_agg(jsonb_build_object('question_id', c.key, 'your_value', c.value,
+                                               'current_value', c.current) order by c.key)
+                    filter (where c.conflicting), '[]'::jsonb)
+  into v_apply, v_conflicts
+  from (
+    select e.key, e.value, e.current,
+           -- A missing answer and a null one are the same: no answer.
+           (p_base is not null and p_base ? e.key
+            and e.current is distinct from coalesce(p_base -> e.key, 'null'::jsonb)
+            and e.current is distinct from e.value) as conflicting
+    from (select key, value, coalesce(v_stored -> key, 'null'::jsonb) as current
+          from jsonb_each(p_changes)) e
+  ) c;
 
   update public.forms
   set answers = v_stored || v_apply,
