@@ -170,6 +170,29 @@ describe('TodoScreen', () => {
     expect(cards()).toEqual(['PTW-0002']);
   });
 
+  it.each([
+    ['a project switch', () => useProjectStore.setState({ currentProject: { id: 'p2', name: 'Depot' } })],
+    ['the next user of the phone signing in', () => useAuthStore.setState({ user: { id: 'u2', email: 'eli@example.com' } as User })],
+  ])("after %s the former list is not shown while the new load waits, nor after it fails", async (_change, change) => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serveTodo([formRow(1)]);
+    await openTodo();
+    await waitFor(() => expect(cards()).toEqual(['PTW-0001']));
+
+    let failLate: (reply: ScriptedReply) => void = () => undefined;
+    supabaseDouble.reply('rpc:get_user_todo_items', new Promise<ScriptedReply>((resolve) => (failLate = resolve)));
+    await act(async () => change());
+    await waitFor(() => expect(supabaseDouble.callsTo('rpc:get_user_todo_items')).toHaveLength(2));
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+
+    await act(async () => failLate({ error: { message: 'offline' } }));
+    await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Error fetching todo items:', { message: 'offline' }));
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    errorLog.mockRestore();
+  });
+
   it('a failed check is logged and keeps the list instead of emptying it', async () => {
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     serveTodo([formRow(1)]);
