@@ -48,6 +48,13 @@ function one<T>(value: OneOrList<T> | undefined): T | null {
 const TODO_FORM_COLUMNS =
   'id, form_number, form_type_id, created_at, last_action_at, form_types:form_type_id (id, name, color), form_statuses:status_id (id, name, color, is_final), profiles:initiator_id (display_name)';
 
+/**
+ * The candidate forms are read in pages of this many rows, in id order: the API answers a read
+ * with at most its `max_rows` (1,000, supabase/config.toml), so one read of a large project's
+ * forms would leave the rest, and the work waiting in them, out of the list without a sign.
+ */
+const CANDIDATE_PAGE_ROWS = 1000;
+
 const orElse = <T>(value: string | null | undefined, fallback: T): string | T => (value ? value : fallback);
 
 function toTodoItem(row: TodoFormRow, texts: TodoTexts): TodoItem {
@@ -94,15 +101,23 @@ export async function loadTodoItems(projectId: string, userId: string, texts: To
   if (pending.length === 0) return [];
   const formTypeIds = pending.map((entry) => entry.form_type_id).filter((id): id is string => typeof id === 'string');
 
-  const { data: forms, error: formsError } = await supabase
-    .from('forms')
-    .select(TODO_FORM_COLUMNS)
-    .eq('project_id', projectId)
-    .eq('is_deleted', false)
-    .in('form_type_id', formTypeIds);
-  if (formsError) throw formsError;
+  const forms: TodoFormRow[] = [];
+  for (let from = 0; ; from += CANDIDATE_PAGE_ROWS) {
+    const { data: page, error: formsError } = await supabase
+      .from('forms')
+      .select(TODO_FORM_COLUMNS)
+      .eq('project_id', projectId)
+      .eq('is_deleted', false)
+      .in('form_type_id', formTypeIds)
+      .order('id')
+      .range(from, from + CANDIDATE_PAGE_ROWS - 1);
+    if (formsError) throw formsError;
+    const rows = (page as unknown as TodoFormRow[] | null) ?? [];
+    forms.push(...rows);
+    if (rows.length < CANDIDATE_PAGE_ROWS) break;
+  }
 
-  const candidates = ((forms as unknown as TodoFormRow[] | null) ?? []).filter((row) => one(row.form_statuses)?.is_final !== true);
+  const candidates = forms.filter((row) => one(row.form_statuses)?.is_final !== true);
   if (candidates.length === 0) return [];
   const { data: actionable, error: checkError } = await supabase.rpc('get_action_form_ids', {
     p_form_ids: candidates.map((row) => row.id),

@@ -37,6 +37,8 @@ export interface RecordedCall {
   filters: RecordedFilter[];
   order: { column: string; ascending: boolean }[];
   limit: number | null;
+  /** Rows asked for with `.range(from, to)`, both ends included. */
+  range: { from: number; to: number } | null;
   single: boolean;
   maybeSingle: boolean;
   head: boolean;
@@ -89,6 +91,7 @@ class QueryBuilder implements PromiseLike<ScriptedReply> {
       filters: [],
       order: [],
       limit: null,
+      range: null,
       single: false,
       maybeSingle: false,
       head: false,
@@ -189,6 +192,11 @@ class QueryBuilder implements PromiseLike<ScriptedReply> {
 
   limit(count: number) {
     this.call.limit = count;
+    return this;
+  }
+
+  range(from: number, to: number) {
+    this.call.range = { from, to };
     return this;
   }
 

@@ -170,6 +170,50 @@ describe('TodoScreen', () => {
     expect(cards()).toEqual(['PTW-0002']);
   });
 
+  it.each([
+    ['a project switch', () => useProjectStore.setState({ currentProject: { id: 'p2', name: 'Depot' } })],
+    ['the next user of the phone signing in', () => useAuthStore.setState({ user: { id: 'u2', email: 'eli@example.com' } as User })],
+  ])("after %s the former list is not shown while the new load waits, nor after it fails", async (_change, change) => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serveTodo([formRow(1)]);
+    await openTodo();
+    await waitFor(() => expect(cards()).toEqual(['PTW-0001']));
+
+    let failLate: (reply: ScriptedReply) => void = () => undefined;
+    supabaseDouble.reply('rpc:get_user_todo_items', new Promise<ScriptedReply>((resolve) => (failLate = resolve)));
+    await act(async () => change());
+    await waitFor(() => expect(supabaseDouble.callsTo('rpc:get_user_todo_items')).toHaveLength(2));
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+
+    await act(async () => failLate({ error: { message: 'offline' } }));
+    await waitFor(() => expect(errorLog).toHaveBeenCalledWith('Error fetching todo items:', { message: 'offline' }));
+    expect(cards()).toEqual([]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    errorLog.mockRestore();
+  });
+
+  it('reads every candidate of a large project, page by page, where the API answers at most 1,000 rows', async () => {
+    const id = (n: number) => `40000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const rows = Array.from({ length: 2500 }, (_, n) =>
+      formRow(1, { id: id(n), form_number: `PTW-${n}`, last_action_at: n === 2400 ? '2026-03-09T08:00:00.000Z' : null }),
+    );
+    // As a hosted project's API (max_rows 1000): at most 1,000 rows a reply, from the offset asked.
+    supabaseDouble.reply('rpc:get_user_todo_items', { data: { pending_actions: [{ form_type_id: TYPE_ID }] } });
+    supabaseDouble.replyAlways('forms', (call) => {
+      const from = call.range?.from ?? 0;
+      const to = Math.min(call.range?.to ?? Infinity, from + 999);
+      return { data: rows.slice(from, to + 1) };
+    });
+    supabaseDouble.reply('rpc:get_action_form_ids', { data: [id(2400), id(7)] });
+    await openTodo();
+    await waitFor(() => expect(cards()).toEqual(['PTW-2400', 'PTW-7']));
+    const checked = supabaseDouble.callsTo('rpc:get_action_form_ids')[0].params as { p_form_ids: string[] };
+    expect(new Set(checked.p_form_ids).size).toBe(2500);
+    // Pages in one fixed order, so that none is skipped or read twice.
+    expect(supabaseDouble.callsTo('forms').every((call) => call.order.some((order) => order.column === 'id'))).toBe(true);
+  });
+
   it('a failed check is logged and keeps the list instead of emptying it', async () => {
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     serveTodo([formRow(1)]);

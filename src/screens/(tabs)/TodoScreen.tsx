@@ -30,8 +30,11 @@ export default function TodoScreen() {
   const projectId = useProjectStore((state) => state.currentProject?.id);
   const language = i18n.language;
 
-  const [items, setItems] = useState<TodoItem[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Whose list `items` is, and whose load last ended: a list belongs to one user in one project,
+  // so after a switch of either it is not shown, neither while the new load runs nor when it fails.
+  const listKey = userId && projectId ? `${userId}/${projectId}` : null;
+  const [items, setItems] = useState<{ key: string; list: TodoItem[] }>({ key: '', list: [] });
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<TodoItem | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -47,6 +50,7 @@ export default function TodoScreen() {
     const isLatest = () => loadId === latestLoad.current;
     // Without a user or a project the list shows empty (below); nothing is asked.
     if (!userId || !projectId) return;
+    const key = `${userId}/${projectId}`;
     const texts = {
       unknown: t('common.unknown'),
       unknownType: t('forms.unknownType'),
@@ -56,13 +60,13 @@ export default function TodoScreen() {
     void loadTodoItems(projectId, userId, texts)
       .then(
         (loaded) => {
-          if (isLatest()) setItems(loaded);
+          if (isLatest()) setItems({ key, list: loaded });
         },
         (error: unknown) => console.error('Error fetching todo items:', error),
       )
       .finally(() => {
         if (!isLatest()) return;
-        setLoading(false);
+        setLoadedKey(key);
         setRefreshing(false);
       });
     // The language is a dependency so that the fallback texts follow it.
@@ -70,9 +74,9 @@ export default function TodoScreen() {
 
   const fetchTodoItems = () => setReloads((count) => count + 1);
 
-  const canLoad = Boolean(userId && projectId);
-  const shownItems = canLoad ? items : [];
-  const showSpinner = canLoad && loading;
+  const canLoad = listKey !== null;
+  const shownItems = canLoad && items.key === listKey ? items.list : [];
+  const showSpinner = canLoad && loadedKey !== listKey;
 
   const handleRefresh = () => {
     if (canLoad) setRefreshing(true);
