@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, signInAs } from './accountSupport';
-import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
+import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
 
 // What a site team meets in its first hour on a phone-sized browser: dialogs, offline forms, site
 // plan pins, the depot checklist, lists after a new form, tab presses, the offline badge, leaving a
@@ -179,7 +179,7 @@ describe('a site team’s first hour', () => {
     const row = await openDraftOnceThenBack(page);
 
     const questionReads: string[] = [];
-    await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => {
+    await page.route(`${APP_BACKEND_URL}/rest/v1/**`, (route) => {
       if (route.request().url().includes('/rest/v1/questions')) questionReads.push(route.request().url());
       return route.abort('internetdisconnected');
     });
