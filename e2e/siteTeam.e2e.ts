@@ -286,11 +286,13 @@ describe('a site team’s first hour', () => {
     await page.context().setOffline(true);
     const badge = page.getByTestId('offline-badge');
     await badge.waitFor();
-    // The badge pulses; its box at full size is the most it covers.
+    // The badge pulses about its centre up to 1.12 times its size; its box at full size is the most
+    // it covers, whatever size it has at the moment it is measured.
     const badgeBox = async (): Promise<Box> => {
       const box = (await badge.boundingBox())!;
-      const grow = box.width * 0.06;
-      return { x: box.x - grow, y: box.y - grow, width: box.width + 2 * grow, height: box.height + 2 * grow };
+      const size = await badge.evaluate((element) => ({ width: (element as HTMLElement).offsetWidth, height: (element as HTMLElement).offsetHeight }));
+      const [width, height] = [size.width * 1.12, size.height * 1.12];
+      return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
     };
     const formControls = [
       page.locator('[aria-label="History"]:visible').first(),
