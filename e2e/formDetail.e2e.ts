@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, storeForm, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -7,8 +7,10 @@ const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const PROJECT = 'b0000000-0000-4000-8000-000000000001';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
-// PTW-0004: a draft of the demo user's, so its answers are editable.
+// PTW-0004: an archived draft of the demo user's; it opens editable, but its answers cannot be stored.
 const DRAFT_PERMIT = '40000000-0000-4000-8000-000000000004';
+const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
+const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
 // INS-0001: open, with the demo user among those who act; "Close inspection" needs no answers.
 const INSPECTION = '40000000-0000-4000-8000-000000000005';
@@ -65,8 +67,17 @@ async function openInApp(page: Page, path: string) {
 
 describe('the form detail screen', () => {
   it('keeps an answer changed just before going back', async () => {
+    // A draft of the demo user's that is not archived, so the backend stores its answers.
+    const draftId = await storeForm({
+      project_id: PROJECT,
+      form_type_id: PERMIT_TYPE,
+      status_id: DRAFT_STATUS,
+      initiator_id: DEMO_USER,
+      form_number: `PTW-E2E-${Date.now()}`,
+      answers: { [WORK_TITLE]: 'Scaffold at pier 3' },
+    });
     const page = await signedIn();
-    const detail = `/forms/${PERMIT_TYPE}/${DRAFT_PERMIT}`;
+    const detail = `/forms/${PERMIT_TYPE}/${draftId}`;
     await openInApp(page, detail);
     const title = page.getByTestId(`input-${WORK_TITLE}`);
     await title.waitFor();
@@ -76,7 +87,7 @@ describe('the form detail screen', () => {
     await waitForPath(page, (path) => path !== detail);
 
     const [saved] = await until(
-      () => formsWhere(`id=eq.${DRAFT_PERMIT}`),
+      () => formsWhere(`id=eq.${draftId}`),
       ([row]) => row?.answers[WORK_TITLE] === changed,
     );
     expect(saved.answers[WORK_TITLE]).toBe(changed);

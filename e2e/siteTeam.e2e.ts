@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, signInAs } from './accountSupport';
-import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
+import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, storeForm, waitForPath } from './support';
 
 // What a site team meets in its first hour on a phone-sized browser: dialogs, offline forms, site
 // plan pins, the depot checklist, lists after a new form, tab presses, the offline badge, leaving a
@@ -13,8 +13,9 @@ const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
 const DEPOT_TYPE = 'd0000000-0000-4000-8000-000000000004';
-// PTW-0004: an archived draft of the demo user's, so its answers are editable.
-const DRAFT_PERMIT = '40000000-0000-4000-8000-000000000004';
+const PROJECT = 'b0000000-0000-4000-8000-000000000001';
+const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
+const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 // PTW-0002: a draft of the demo user's that the permit list shows.
 const LISTED_DRAFT = '40000000-0000-4000-8000-000000000002';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
@@ -179,7 +180,7 @@ describe('a site team’s first hour', () => {
     const row = await openDraftOnceThenBack(page);
 
     const questionReads: string[] = [];
-    await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => {
+    await page.route(`${APP_BACKEND_URL}/rest/v1/**`, (route) => {
       if (route.request().url().includes('/rest/v1/questions')) questionReads.push(route.request().url());
       return route.abort('internetdisconnected');
     });
@@ -286,11 +287,13 @@ describe('a site team’s first hour', () => {
     await page.context().setOffline(true);
     const badge = page.getByTestId('offline-badge');
     await badge.waitFor();
-    // The badge pulses; its box at full size is the most it covers.
+    // The badge pulses about its centre up to 1.12 times its size; its box at full size is the most
+    // it covers, whatever size it has at the moment it is measured.
     const badgeBox = async (): Promise<Box> => {
       const box = (await badge.boundingBox())!;
-      const grow = box.width * 0.06;
-      return { x: box.x - grow, y: box.y - grow, width: box.width + 2 * grow, height: box.height + 2 * grow };
+      const size = await badge.evaluate((element) => ({ width: (element as HTMLElement).offsetWidth, height: (element as HTMLElement).offsetHeight }));
+      const [width, height] = [size.width * 1.12, size.height * 1.12];
+      return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
     };
     const formControls = [
       page.locator('[aria-label="History"]:visible').first(),
@@ -314,8 +317,17 @@ describe('a site team’s first hour', () => {
   }, 90_000);
 
   it('leaving a form by a tab press first saves what was typed a moment before', async () => {
+    // A draft of the demo user's that is not archived, so the backend stores its answers.
+    const draftId = await storeForm({
+      project_id: PROJECT,
+      form_type_id: PERMIT_TYPE,
+      status_id: DRAFT_STATUS,
+      initiator_id: DEMO_USER,
+      form_number: `PTW-E2E-${Date.now()}`,
+      answers: { [WORK_TITLE]: 'Handrail welding, pier 4' },
+    });
     const page = await signedIn();
-    const detail = `/forms/${PERMIT_TYPE}/${DRAFT_PERMIT}`;
+    const detail = `/forms/${PERMIT_TYPE}/${draftId}`;
     await openInApp(page, detail);
     const title = visible(page, `input-${WORK_TITLE}`);
     await title.waitFor();
@@ -325,7 +337,7 @@ describe('a site team’s first hour', () => {
     await waitForPath(page, '/inbox');
 
     const [saved] = await until(
-      () => formsWhere(`id=eq.${DRAFT_PERMIT}`),
+      () => formsWhere(`id=eq.${draftId}`),
       ([row]) => row?.answers[WORK_TITLE] === changed,
     );
     expect(saved.answers[WORK_TITLE]).toBe(changed);

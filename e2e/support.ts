@@ -95,3 +95,17 @@ export async function storedRows(table: string, query: string): Promise<unknown[
   if (!response.ok) throw new Error(`Reading ${table} failed: ${response.status}`);
   return (await response.json()) as unknown[];
 }
+
+/**
+ * Stores a new form with the service key and gives its id: for a test that changes a form's
+ * answers, which the seed's forms may not allow (an archived one refuses every write).
+ */
+export async function storeForm(form: Record<string, unknown>): Promise<string> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
+    method: 'POST',
+    headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },
+    body: JSON.stringify(form),
+  });
+  if (!response.ok) throw new Error(`Storing a form failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { id: string }[])[0].id;
+}
