@@ -80,6 +80,11 @@ export interface OfflineQueueItem {
   retryCount: number;
   targetFormId?: string;
   lastError?: string;
+  /**
+   * The backend's error code of the last failure, when it gave one (`TA413`, `TA403`, …): what
+   * lets the form screen say why in the user's words rather than the backend's.
+   */
+  lastErrorCode?: string;
   /** The user who queued the item; only that user's runs send it. */
   userId?: string;
   /** The order of queueing on this device; items stored by earlier versions have none and go first. */
@@ -388,7 +393,7 @@ export function retryFailedItem(itemId: string): Promise<void> {
   return withItems(async (items) => {
     const current = items.get(itemKey(itemId));
     if (!current || current.userId !== userId || isPending(current)) return;
-    const { isRefused: _refused, lastError: _error, ...rest } = current;
+    const { isRefused: _refused, lastError: _error, lastErrorCode: _code, ...rest } = current;
     await putItem(items, { ...rest, retryCount: 0 });
   });
 }
@@ -709,6 +714,7 @@ function removeSent(item: OfflineQueueItem): Promise<void> {
 
 interface FailureRecord {
   lastError: string;
+  lastErrorCode?: string;
   spendRetry: boolean;
   isRefused?: boolean;
 }
@@ -717,8 +723,15 @@ function recordFailure(item: OfflineQueueItem, fields: FailureRecord): Promise<v
   return withItems(async (items) => {
     const current = items.get(itemKey(item.id));
     if (!current) return;
+    const { lastErrorCode: _previousCode, ...rest } = current;
     const retryCount = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
-    await putItem(items, { ...current, retryCount, lastError: fields.lastError, ...(fields.isRefused ? { isRefused: true } : {}) });
+    await putItem(items, {
+      ...rest,
+      retryCount,
+      lastError: fields.lastError,
+      ...(fields.lastErrorCode ? { lastErrorCode: fields.lastErrorCode } : {}),
+      ...(fields.isRefused ? { isRefused: true } : {}),
+    });
   });
 }
 
@@ -840,7 +853,8 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
       const isFinal = error instanceof RefusedError && error.isFinal;
       heldForms.add(key);
       // A failure to record the failure ends the run with that failure.
-      await recordFailure(item, { lastError: message, spendRetry: refused, isRefused: isFinal });
+      const lastErrorCode = error instanceof RefusedError ? error.code : undefined;
+      await recordFailure(item, { lastError: message, lastErrorCode, spendRetry: refused, isRefused: isFinal });
       if (refused) {
         result.failed += 1;
         result.errors.push({ id: item.id, error: message });

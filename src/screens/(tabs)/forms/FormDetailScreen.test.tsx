@@ -590,6 +590,30 @@ describe('work the backend refused', () => {
     await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
     expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'offline answer' });
   });
+
+  it.each([
+    ['TA413', 'The form\u2019s answers would take 5300000 bytes, more than the limit of 5242880 bytes', en.forms.saveRefused.tooLarge],
+    ['TA403', 'These answers cannot be changed in the form\u2019s current status: q1', en.forms.saveRefused.notEditable],
+    ['TA409', 'The answers of a deleted or archived form cannot change', en.forms.saveRefused.closed],
+  ])('tells why a queued save was refused with %s in the app\u2019s words, not the server\u2019s', async (code, serverText, words) => {
+    await openDetail();
+    setOnline(false);
+    await type('q1', 'offline answer');
+    await advance(3000);
+    setOnline(true);
+    supabaseDouble.reply('rpc:save_form_answers', { error: { code, message: serverText } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Saved answers/);
+    expect(problems).toHaveTextContent(words, { exact: false });
+    expect(problems).not.toHaveTextContent(serverText, { exact: false });
+    // The answers stay in the refused item, for "Try again" once the form allows them.
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', isRefused: true, payload: expect.objectContaining({ changes: { q1: 'offline answer' } }) }),
+    ]);
+  });
 });
 
 it('a form created offline opens from the cache with its form type', async () => {
