@@ -136,7 +136,7 @@ export default function CreateFormScreen() {
       ),
     },
   );
-  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving } = autoSave;
+  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving, saveError } = autoSave;
 
   // A new form starts empty; later, stored answers come back from each save and from the cached
   // copy a queue run updated (someone else may have answered other questions by then).
@@ -239,6 +239,11 @@ export default function CreateFormScreen() {
                   <Ionicons name="ellipse" size={8} color={colors.warning} />
                   <Muted className="ml-1">Unsaved changes</Muted>
                 </View>
+              ) : null}
+              {isUnsaved && saveError ? (
+                <Text testID="save-error" accessibilityRole="alert" className="mt-1" style={{ color: colors.destructive }}>
+                  {saveError}
+                </Text>
               ) : null}
             </CardContent>
           </Card>

@@ -318,6 +318,26 @@ describe('auto-save', () => {
     expect((await getCachedForm('type-1', 'form-1'))?.answers).toMatchObject({ q1: 'kept' });
   });
 
+  it('an auto-save refused with TA403 says why on the form, keeps the answers, and the note goes once a save writes', async () => {
+    await openDetail();
+    await type('q1', 'after someone else submitted');
+    supabaseDouble.reply('rpc:save_form_answers', {
+      error: { code: 'TA403', message: 'These answers cannot be changed in the form\u2019s current status: q1', details: '["q1"]' },
+    });
+    await advance(3000);
+    expect(screen.getByTestId('save-error')).toHaveTextContent(en.forms.saveRefused.notEditable);
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('after someone else submitted');
+    expect(dialogTitles()).toEqual([]);
+
+    // The form allows it again (the other device's action was undone): the next save writes and the note goes.
+    await type('q1', 'after someone else submitted, again');
+    await advance(3000);
+    expect(backend.forms.get('form-1')!.answers.q1).toBe('after someone else submitted, again');
+    expect(screen.queryByTestId('save-error')).toBeNull();
+    expect(screen.queryByText('Unsaved changes')).toBeNull();
+  });
+
   it('offline a save is queued and clears the unsaved state without a message', async () => {
     await openDetail();
     setOnline(false);

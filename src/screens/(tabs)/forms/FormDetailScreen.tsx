@@ -103,7 +103,7 @@ export default function FormDetailScreen() {
       ),
     },
   );
-  const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving } = autoSave;
+  const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving, saveError } = autoSave;
 
   const detail = useFormDetail(formTypeId, formId, receiveStoredAnswers);
   const { form, history, canEdit, canArchive, canDelete, reload, refresh } = detail;
@@ -304,6 +304,11 @@ export default function FormDetailScreen() {
                     <Ionicons name="ellipse" size={6} color={colors.warning} />
                     <Muted className="ml-1">Unsaved changes</Muted>
                   </View>
+                ) : null}
+                {isUnsaved && saveError ? (
+                  <Text testID="save-error" accessibilityRole="alert" className="mt-1" style={{ color: colors.destructive }}>
+                    {saveError}
+                  </Text>
                 ) : null}
               </View>
               <View className="items-end gap-2">
