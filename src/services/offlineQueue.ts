@@ -286,6 +286,11 @@ export async function hasKeptUnreadableQueue(): Promise<boolean> {
 /** What a caller may give an item it queues: the request id a write already went out with. */
 export interface QueueOptions {
   requestId?: string;
+  /**
+   * The user whose work it is, when the signed-in user may already be gone: a form screen left
+   * because its user signed out queues what that user typed for that user.
+   */
+  userId?: string;
 }
 
 function newItem(
@@ -315,7 +320,7 @@ export function addToQueue(
   targetFormId: string,
   options: QueueOptions = {},
 ): Promise<string> {
-  const userId = signedInUserId();
+  const userId = options.userId ?? signedInUserId();
   if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
   return withItems(async (items) => {
     const item = newItem(type, payload, targetFormId, userId, options);

@@ -10,7 +10,7 @@ import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
-import { useLeaveGuard } from '@/forms/useLeaveGuard';
+import { useEditorId, useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { loadFormType, openCreatedForm, readCreatedForm, type CreatedForm } from '@/services/createFormData';
@@ -120,6 +120,7 @@ export default function CreateFormScreen() {
     });
   }, [isQueuedCreation]);
 
+  const editorId = useEditorId();
   const questionsRef = useRef<FormQuestionsSectionHandle | null>(null);
   const autoSave = useAnswersAutoSave(
     useCallback(
@@ -131,8 +132,8 @@ export default function CreateFormScreen() {
       // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
       hold: useCallback(
         (answers: Answers, baseAnswers: Answers | undefined) =>
-          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null,
-        [created, formTypeId],
+          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }, editorId()) : null,
+        [created, formTypeId, editorId],
       ),
     },
   );

@@ -372,6 +372,32 @@ describe('auto-save', () => {
 });
 
 describe('leaving', () => {
+  it('a sign-out with a change still unsaved keeps it queued for its user, and the next user of the phone never sends it', async () => {
+    const { cleanUpEndedSession } = require('@/core/sessionCleanup');
+    await openDetail();
+    await type('q1', 'typed just before signing out');
+    // The session ends (the sign-out button, or the backend ending it) before the auto-save's pause is over.
+    await act(async () => {
+      await cleanUpEndedSession();
+    });
+    screen.unmount();
+    await act(async () => undefined);
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', userId: 'user-1', payload: expect.objectContaining({ changes: { q1: 'typed just before signing out' } }) }),
+    ]);
+
+    signIn('user-2');
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    expect(backend.savedAnswers()).toEqual([]);
+    signIn('user-1');
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    expect(backend.forms.get('form-1')!.answers.q1).toBe('typed just before signing out');
+  });
+
   it('the back arrow sends a pending change at once', async () => {
     await openDetail();
     await type('q1', 'left quickly');
