@@ -92,14 +92,18 @@ export default function CreateFormScreen() {
           return;
         }
         if (result.queued) {
-          const initial = (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
-          if (!initial) {
+          // The device's copy of the queued form knows its status, also when the creation went
+          // out online and only its reply was lost (the statuses need not be cached then).
+          const copy = await getCachedForm(formTypeId, result.formId);
+          const initial = copy?.status ?? (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
+          const statusId = copy?.status_id ?? initial?.id;
+          if (!initial || !statusId) {
             showAlert('Error', 'Sync form types while online before creating forms offline.');
             router.back();
             return;
           }
           setQueuedCreation(true);
-          setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: initial.id, status: initial });
+          setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: statusId, status: initial });
           router.setParams({ formId: result.formId });
           return;
         }
