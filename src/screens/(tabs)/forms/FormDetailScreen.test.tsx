@@ -618,6 +618,25 @@ describe('work the backend refused', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
+  it('after a queued action is refused, the form shows the status the other device gave it, not the one the action aimed at', async () => {
+    await openDetail();
+    setOnline(false);
+    await press('Submit');
+    await press('Confirm');
+    // Meanwhile someone else closed the form.
+    backend.statuses.push(makeStatus('status-closed', { name: 'Closed', color: '#16a34a', form_type_id: 'type-1' }));
+    backend.forms.get('form-1')!.status_id = 'status-closed';
+    setOnline(true);
+    await act(async () => {
+      await processOfflineQueue();
+    });
+
+    await screen.findByTestId('form-queue-problems');
+    expect(await screen.findByText('Closed')).toBeTruthy();
+    expect(screen.queryByText('Under Review')).toBeNull();
+    await waitFor(async () => expect((await getCachedForm('type-1', 'form-1'))?.status_id).toBe('status-closed'));
+  });
+
   it('offers Try again for a refused save, which sends it once more', async () => {
     await openDetail();
     setOnline(false);
