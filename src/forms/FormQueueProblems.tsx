@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
+import { answerRefusalKey } from '@/core/errors';
 import { isOnline } from '@/core/useNetworkStore';
 import type { TranslationKey } from '@/i18n/keys';
 import { sendPendingWorkForForm } from '@/services/formsService';
@@ -93,6 +94,9 @@ export function FormQueueProblems({ formId, onChanged }: FormQueueProblemsProps)
   if (items.length === 0) return null;
 
   const reasonOf = (item: OfflineQueueItem) => {
+    // A refusal of answers the app knows by its code (too large, not editable, a closed form).
+    const refusal = answerRefusalKey({ code: item.lastErrorCode });
+    if (refusal) return t(refusal);
     const reason = item.lastError ?? '';
     const known = REASON_KEYS.find(([pattern]) => pattern.test(reason));
     return known ? t(known[1]) : t('offline.reasonOther', { reason });

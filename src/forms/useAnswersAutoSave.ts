@@ -28,6 +28,11 @@ export interface AnswersAutoSave {
   /** Changes exist that no finished save has written. */
   isUnsaved: boolean;
   isSaving: boolean;
+  /**
+   * Why the last save did not write (the backend refused it, or it failed), until a save writes:
+   * an auto-save has no one waiting for its answer, so the screen shows this beside its changes.
+   */
+  saveError: string | null;
   /** The answers as the form screen holds them: the last reported or stored map. */
   getAnswers: () => Answers;
   /** Give to the questions section: holds the map and (re)starts the one pending save. */
@@ -59,6 +64,7 @@ export interface AnswersAutoSave {
 export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOptions = {}): AnswersAutoSave {
   const [isUnsaved, setUnsaved] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const answersRef = useRef<Answers>({});
   // The stored answers `answersRef` started from; undefined until a load or a save told them.
   const baseRef = useRef<Answers | undefined>(undefined);
@@ -118,9 +124,13 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
           takeStored(result.answers ?? handedOver, answers);
         }
         savedVersionRef.current = Math.max(savedVersionRef.current, version);
-        if (mountedRef.current && savedVersionRef.current >= versionRef.current) setUnsaved(false);
-      } else if (writingVersionRef.current === version) {
-        writingVersionRef.current = savedVersionRef.current;
+        if (mountedRef.current) {
+          setSaveError(null);
+          if (savedVersionRef.current >= versionRef.current) setUnsaved(false);
+        }
+      } else {
+        if (writingVersionRef.current === version) writingVersionRef.current = savedVersionRef.current;
+        if (mountedRef.current) setSaveError(result.error || 'Failed to save answers.');
       }
       return result;
     });
@@ -165,6 +175,7 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
     cancelTimer();
     savedVersionRef.current = versionRef.current;
     setUnsaved(false);
+    setSaveError(null);
   }, [cancelTimer]);
 
   const receiveStoredAnswers = useCallback(
@@ -190,5 +201,5 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
     };
   }, []);
 
-  return { isUnsaved, isSaving, getAnswers, onAnswersChange, saveNow, flush, discard, receiveStoredAnswers };
+  return { isUnsaved, isSaving, saveError, getAnswers, onAnswersChange, saveNow, flush, discard, receiveStoredAnswers };
 }

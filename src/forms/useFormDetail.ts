@@ -85,7 +85,8 @@ export function useFormDetail(
     void reload();
   }, [formTypeId, formId, userId, reload]);
 
-  // Work queued for this form changes its status or flags on the backend once a run sends it.
+  // Work queued for this form changes its status or flags on the backend once a run sends it;
+  // a run the backend refused it in leaves the copy to show what the backend holds instead.
   const hadPendingRef = useRef(false);
   const noteQueuedWork = useCallback(() => {
     hadPendingRef.current = true;
@@ -101,7 +102,7 @@ export function useFormDetail(
       () => undefined,
     );
     const unsubscribe = subscribeQueueRuns((result) => {
-      if (!hadPendingRef.current || result.processed === 0) return;
+      if (!hadPendingRef.current || (result.processed === 0 && result.failed === 0)) return;
       void (async () => {
         hadPendingRef.current = await hasPendingItemsForForm(formId).catch(() => true);
         if (isCurrent) await reload();

@@ -1,7 +1,8 @@
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import { showAlert } from '@/core/dialogs';
+import { useAuthStore } from '@/core/useAuthStore';
 import type { AnswersAutoSave } from './useAnswersAutoSave';
 
 /**
@@ -54,4 +55,17 @@ export function useLeaveGuard(autoSave: Pick<AnswersAutoSave, 'isUnsaved' | 'flu
   }, [isUnsaved, handleBackWithUnsavedChanges]);
 
   return handleBackWithUnsavedChanges;
+}
+
+/**
+ * The user who works on the screen: the signed-in user, kept when the session ends, so that
+ * what the screen still holds as it is left after a sign-out is queued for the user who typed it.
+ */
+export function useEditorId(): () => string | undefined {
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const editorRef = useRef<string | undefined>(userId ?? undefined);
+  useLayoutEffect(() => {
+    if (userId) editorRef.current = userId;
+  }, [userId]);
+  return useCallback(() => editorRef.current, []);
 }

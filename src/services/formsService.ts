@@ -345,7 +345,7 @@ async function queueAnswers(
   formId: string,
   changes: Answers,
   context: FormOfflineContext | undefined,
-  options: { requestId?: string; base?: Answers } = {},
+  options: { requestId?: string; base?: Answers; userId?: string } = {},
 ): Promise<FormOperationResult> {
   try {
     await queueUpdateAnswers(formId, changes, context?.formTypeId, options);
@@ -455,9 +455,16 @@ interface QueuedCreation {
 /**
  * Puts the answers that changed in the offline queue at once, online or not, and starts sending
  * the form's queued work without waiting for it: for a screen being left, which must not wait
- * for the network but must not lose what was typed either.
+ * for the network but must not lose what was typed either. `editorId` is the user who typed
+ * them: a screen left because its user signed out queues them for that user, who sends them on
+ * signing in again.
  */
-export async function holdFormAnswers(formId: string, answers: Answers, context?: FormOfflineContext): Promise<FormOperationResult> {
+export async function holdFormAnswers(
+  formId: string,
+  answers: Answers,
+  context?: FormOfflineContext,
+  editorId?: string,
+): Promise<FormOperationResult> {
   let changes: Answers;
   let baseValues: Answers | undefined;
   try {
@@ -468,7 +475,7 @@ export async function holdFormAnswers(formId: string, answers: Answers, context?
     console.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
   }
-  const result = await queueAnswers(formId, changes, context, { base: baseValues });
+  const result = await queueAnswers(formId, changes, context, { base: baseValues, ...(editorId ? { userId: editorId } : {}) });
   if (result.success && isOnline()) void sendPendingWorkForForm(formId);
   return result;
 }

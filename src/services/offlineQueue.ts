@@ -90,6 +90,11 @@ export interface OfflineQueueItem {
   retryCount: number;
   targetFormId?: string;
   lastError?: string;
+  /**
+   * The backend's error code of the last failure, when it gave one (`TA413`, `TA403`, …): what
+   * lets the form screen say why in the user's words rather than the backend's.
+   */
+  lastErrorCode?: string;
   /** The user who queued the item; only that user's runs send it. */
   userId?: string;
   /** The order of queueing on this device; items stored by earlier versions have none and go first. */
@@ -291,6 +296,11 @@ export async function hasKeptUnreadableQueue(): Promise<boolean> {
 /** What a caller may give an item it queues: the request id a write already went out with. */
 export interface QueueOptions {
   requestId?: string;
+  /**
+   * The user whose work it is, when the signed-in user may already be gone: a form screen left
+   * because its user signed out queues what that user typed for that user.
+   */
+  userId?: string;
 }
 
 function newItem(
@@ -320,7 +330,7 @@ export function addToQueue(
   targetFormId: string,
   options: QueueOptions = {},
 ): Promise<string> {
-  const userId = signedInUserId();
+  const userId = options.userId ?? signedInUserId();
   if (!userId) return Promise.reject(new Error('No signed-in user to queue this work for'));
   return withItems(async (items) => {
     const item = newItem(type, payload, targetFormId, userId, options);
@@ -401,7 +411,7 @@ export function retryFailedItem(itemId: string): Promise<void> {
   return withItems(async (items) => {
     const current = items.get(itemKey(itemId));
     if (!current || current.userId !== userId || isPending(current)) return;
-    const { isRefused: _refused, lastError: _error, ...rest } = current;
+    const { isRefused: _refused, lastError: _error, lastErrorCode: _code, ...rest } = current;
     await putItem(items, { ...rest, retryCount: 0 });
   });
 }
@@ -760,6 +770,7 @@ function removeSent(item: OfflineQueueItem): Promise<void> {
 
 interface FailureRecord {
   lastError: string;
+  lastErrorCode?: string;
   spendRetry: boolean;
   isRefused?: boolean;
 }
@@ -768,8 +779,15 @@ function recordFailure(item: OfflineQueueItem, fields: FailureRecord): Promise<v
   return withItems(async (items) => {
     const current = items.get(itemKey(item.id));
     if (!current) return;
+    const { lastErrorCode: _previousCode, ...rest } = current;
     const retryCount = fields.spendRetry ? current.retryCount + 1 : current.retryCount;
-    await putItem(items, { ...current, retryCount, lastError: fields.lastError, ...(fields.isRefused ? { isRefused: true } : {}) });
+    await putItem(items, {
+      ...rest,
+      retryCount,
+      lastError: fields.lastError,
+      ...(fields.lastErrorCode ? { lastErrorCode: fields.lastErrorCode } : {}),
+      ...(fields.isRefused ? { isRefused: true } : {}),
+    });
   });
 }
 
@@ -892,7 +910,8 @@ async function runQueue(options: QueueRunOptions): Promise<SyncResult> {
       const isFinal = error instanceof RefusedError && error.isFinal;
       heldForms.add(holdKey);
       // A failure to record the failure ends the run with that failure.
-      await recordFailure(item, { lastError: message, spendRetry: refused, isRefused: isFinal });
+      const lastErrorCode = error instanceof RefusedError ? error.code : undefined;
+      await recordFailure(item, { lastError: message, lastErrorCode, spendRetry: refused, isRefused: isFinal });
       if (refused) {
         result.failed += 1;
         result.errors.push({ id: item.id, error: message });

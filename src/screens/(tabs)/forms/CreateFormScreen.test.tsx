@@ -321,3 +321,26 @@ describe('one form per create visit', () => {
     expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['create_form']);
   });
 });
+
+it('online with nothing cached, an insert whose reply was lost opens the queued form instead of saying it failed', async () => {
+  // The insert never reached the phone's end of the line; the form was queued under its own id.
+  supabaseDouble.reply('forms', { error: { message: 'Failed to fetch' }, status: 0 });
+  const view = openCreate();
+  expect(await screen.findByText('New Hot Work')).toBeTruthy();
+  await screen.findByTestId('input-q1');
+  expect(useDialogStore.getState().queue).toEqual([]);
+  const formId = view.getSearchParams().formId;
+  expect(formId).toBeTruthy();
+
+  // The answers go to that form, and it is one form whichever way its creation went out.
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'first answer'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3000);
+  });
+  await act(async () => {
+    await processOfflineQueue();
+  });
+  expect(inserts().map((call) => (call.values as { id: string }).id)).toEqual([formId, formId]);
+  expect([...backend.forms.values()].map((form) => form.answers)).toEqual([{ q1: 'first answer' }]);
+  expect(await getOfflineQueue()).toEqual([]);
+});

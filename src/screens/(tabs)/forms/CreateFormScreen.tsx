@@ -10,7 +10,7 @@ import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { FormActionsBar } from '@/forms/FormActionsBar';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
-import { useLeaveGuard } from '@/forms/useLeaveGuard';
+import { useEditorId, useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { loadFormType, openCreatedForm, readCreatedForm, type CreatedForm } from '@/services/createFormData';
@@ -92,14 +92,18 @@ export default function CreateFormScreen() {
           return;
         }
         if (result.queued) {
-          const initial = (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
-          if (!initial) {
+          // The device's copy of the queued form knows its status, also when the creation went
+          // out online and only its reply was lost (the statuses need not be cached then).
+          const copy = await getCachedForm(formTypeId, result.formId);
+          const initial = copy?.status ?? (await getCachedFormStatuses(formTypeId))?.find((status) => status.is_initial === true);
+          const statusId = copy?.status_id ?? initial?.id;
+          if (!initial || !statusId) {
             showAlert('Error', 'Sync form types while online before creating forms offline.');
             router.back();
             return;
           }
           setQueuedCreation(true);
-          setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: initial.id, status: initial });
+          setCreated({ id: result.formId, form_number: result.formNumber || result.formId, status_id: statusId, status: initial });
           router.setParams({ formId: result.formId });
           return;
         }
@@ -120,6 +124,7 @@ export default function CreateFormScreen() {
     });
   }, [isQueuedCreation]);
 
+  const editorId = useEditorId();
   const questionsRef = useRef<FormQuestionsSectionHandle | null>(null);
   const autoSave = useAnswersAutoSave(
     useCallback(
@@ -131,12 +136,12 @@ export default function CreateFormScreen() {
       // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
       hold: useCallback(
         (answers: Answers, baseAnswers: Answers | undefined) =>
-          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null,
-        [created, formTypeId],
+          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }, editorId()) : null,
+        [created, formTypeId, editorId],
       ),
     },
   );
-  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving } = autoSave;
+  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving, saveError } = autoSave;
 
   // A new form starts empty; later, stored answers come back from each save and from the cached
   // copy a queue run updated (someone else may have answered other questions by then).
@@ -239,6 +244,11 @@ export default function CreateFormScreen() {
                   <Ionicons name="ellipse" size={8} color={colors.warning} />
                   <Muted className="ml-1">Unsaved changes</Muted>
                 </View>
+              ) : null}
+              {isUnsaved && saveError ? (
+                <Text testID="save-error" accessibilityRole="alert" className="mt-1" style={{ color: colors.destructive }}>
+                  {saveError}
+                </Text>
               ) : null}
             </CardContent>
           </Card>

@@ -318,6 +318,26 @@ describe('auto-save', () => {
     expect((await getCachedForm('type-1', 'form-1'))?.answers).toMatchObject({ q1: 'kept' });
   });
 
+  it('an auto-save refused with TA403 says why on the form, keeps the answers, and the note goes once a save writes', async () => {
+    await openDetail();
+    await type('q1', 'after someone else submitted');
+    supabaseDouble.reply('rpc:save_form_answers', {
+      error: { code: 'TA403', message: 'These answers cannot be changed in the form\u2019s current status: q1', details: '["q1"]' },
+    });
+    await advance(3000);
+    expect(screen.getByTestId('save-error')).toHaveTextContent(en.forms.saveRefused.notEditable);
+    expect(screen.getByText('Unsaved changes')).toBeTruthy();
+    expect(screen.getByTestId('input-q1')).toHaveDisplayValue('after someone else submitted');
+    expect(dialogTitles()).toEqual([]);
+
+    // The form allows it again (the other device's action was undone): the next save writes and the note goes.
+    await type('q1', 'after someone else submitted, again');
+    await advance(3000);
+    expect(backend.forms.get('form-1')!.answers.q1).toBe('after someone else submitted, again');
+    expect(screen.queryByTestId('save-error')).toBeNull();
+    expect(screen.queryByText('Unsaved changes')).toBeNull();
+  });
+
   it('offline a save is queued and clears the unsaved state without a message', async () => {
     await openDetail();
     setOnline(false);
@@ -352,6 +372,32 @@ describe('auto-save', () => {
 });
 
 describe('leaving', () => {
+  it('a sign-out with a change still unsaved keeps it queued for its user, and the next user of the phone never sends it', async () => {
+    const { cleanUpEndedSession } = require('@/core/sessionCleanup');
+    await openDetail();
+    await type('q1', 'typed just before signing out');
+    // The session ends (the sign-out button, or the backend ending it) before the auto-save's pause is over.
+    await act(async () => {
+      await cleanUpEndedSession();
+    });
+    screen.unmount();
+    await act(async () => undefined);
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', userId: 'user-1', payload: expect.objectContaining({ changes: { q1: 'typed just before signing out' } }) }),
+    ]);
+
+    signIn('user-2');
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    expect(backend.savedAnswers()).toEqual([]);
+    signIn('user-1');
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    expect(backend.forms.get('form-1')!.answers.q1).toBe('typed just before signing out');
+  });
+
   it('the back arrow sends a pending change at once', async () => {
     await openDetail();
     await type('q1', 'left quickly');
@@ -572,6 +618,25 @@ describe('work the backend refused', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 
+  it('after a queued action is refused, the form shows the status the other device gave it, not the one the action aimed at', async () => {
+    await openDetail();
+    setOnline(false);
+    await press('Submit');
+    await press('Confirm');
+    // Meanwhile someone else closed the form.
+    backend.statuses.push(makeStatus('status-closed', { name: 'Closed', color: '#16a34a', form_type_id: 'type-1' }));
+    backend.forms.get('form-1')!.status_id = 'status-closed';
+    setOnline(true);
+    await act(async () => {
+      await processOfflineQueue();
+    });
+
+    await screen.findByTestId('form-queue-problems');
+    expect(await screen.findByText('Closed')).toBeTruthy();
+    expect(screen.queryByText('Under Review')).toBeNull();
+    await waitFor(async () => expect((await getCachedForm('type-1', 'form-1'))?.status_id).toBe('status-closed'));
+  });
+
   it('offers Try again for a refused save, which sends it once more', async () => {
     await openDetail();
     setOnline(false);
@@ -589,6 +654,30 @@ describe('work the backend refused', () => {
     await press('Try again');
     await waitFor(() => expect(screen.queryByTestId('form-queue-problems')).toBeNull());
     expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'offline answer' });
+  });
+
+  it.each([
+    ['TA413', 'The form\u2019s answers would take 5300000 bytes, more than the limit of 5242880 bytes', en.forms.saveRefused.tooLarge],
+    ['TA403', 'These answers cannot be changed in the form\u2019s current status: q1', en.forms.saveRefused.notEditable],
+    ['TA409', 'The answers of a deleted or archived form cannot change', en.forms.saveRefused.closed],
+  ])('tells why a queued save was refused with %s in the app\u2019s words, not the server\u2019s', async (code, serverText, words) => {
+    await openDetail();
+    setOnline(false);
+    await type('q1', 'offline answer');
+    await advance(3000);
+    setOnline(true);
+    supabaseDouble.reply('rpc:save_form_answers', { error: { code, message: serverText } });
+    await act(async () => {
+      await processOfflineQueue();
+    });
+    const problems = await screen.findByTestId('form-queue-problems');
+    expect(problems).toHaveTextContent(/Saved answers/);
+    expect(problems).toHaveTextContent(words, { exact: false });
+    expect(problems).not.toHaveTextContent(serverText, { exact: false });
+    // The answers stay in the refused item, for "Try again" once the form allows them.
+    expect(await getOfflineQueue()).toEqual([
+      expect.objectContaining({ type: 'update_answers', isRefused: true, payload: expect.objectContaining({ changes: { q1: 'offline answer' } }) }),
+    ]);
   });
 });
 

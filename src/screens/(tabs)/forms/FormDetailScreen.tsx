@@ -15,7 +15,7 @@ import { useShareForm } from '@/forms/shareForm';
 import { StatusBadge } from '@/forms/StatusBadge';
 import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
 import { useFormDetail } from '@/forms/useFormDetail';
-import { useLeaveGuard } from '@/forms/useLeaveGuard';
+import { useEditorId, useLeaveGuard } from '@/forms/useLeaveGuard';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
 import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { archiveForm, deleteForm, holdFormAnswers, unarchiveForm, updateFormAnswers } from '@/services/formsService';
@@ -81,6 +81,7 @@ export default function FormDetailScreen() {
     return result;
   }, []);
 
+  const editorId = useEditorId();
   // The auto-save (and the save on leaving) writes to the route's form and form type; other
   // people's stored answers it reads back go into the questions on show.
   const autoSave = useAnswersAutoSave(
@@ -97,13 +98,13 @@ export default function FormDetailScreen() {
       hold: useCallback(
         (answers: Answers, baseAnswers: Answers | undefined) =>
           formId && formTypeId
-            ? (holdFormAnswers(formId, answers, { formTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>)
+            ? (holdFormAnswers(formId, answers, { formTypeId, baseAnswers }, editorId()).then(noteIfQueued) as Promise<FormOperationResult>)
             : null,
-        [formId, formTypeId, noteIfQueued],
+        [formId, formTypeId, noteIfQueued, editorId],
       ),
     },
   );
-  const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving } = autoSave;
+  const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving, saveError } = autoSave;
 
   const detail = useFormDetail(formTypeId, formId, receiveStoredAnswers);
   const { form, history, canEdit, canArchive, canDelete, reload, refresh } = detail;
@@ -304,6 +305,11 @@ export default function FormDetailScreen() {
                     <Ionicons name="ellipse" size={6} color={colors.warning} />
                     <Muted className="ml-1">Unsaved changes</Muted>
                   </View>
+                ) : null}
+                {isUnsaved && saveError ? (
+                  <Text testID="save-error" accessibilityRole="alert" className="mt-1" style={{ color: colors.destructive }}>
+                    {saveError}
+                  </Text>
                 ) : null}
               </View>
               <View className="items-end gap-2">

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
+
+// One phone (one browser context, one storage) used by two people in turn.
+const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
+const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
+
+const PROJECT = 'b0000000-0000-4000-8000-000000000001';
+const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
+const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
+const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
+const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
+const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
+
+const newPage = setupBrowser();
+
+async function newDraftPermit(): Promise<string> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
+    method: 'POST',
+    headers: { ...serviceHeaders, Prefer: 'return=representation' },
+    body: JSON.stringify({
+      project_id: PROJECT,
+      form_type_id: PERMIT_TYPE,
+      status_id: DRAFT_STATUS,
+      initiator_id: DEMO_USER,
+      form_number: `PTW-E2E-${Date.now()}`,
+      answers: {},
+    }),
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { id: string }[])[0].id;
+}
+
+async function storedAnswers(formId: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers`, { headers: serviceHeaders });
+  return ((await response.json()) as { answers: Record<string, unknown> }[])[0].answers;
+}
+
+async function setReadOnly(questionId: string, isReadOnly: boolean) {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/questions?id=eq.${questionId}`, {
+    method: 'PATCH',
+    headers: serviceHeaders,
+    body: JSON.stringify({ is_readonly: isReadOnly }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 20_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function signInHome(page: Page, user: { email: string; password: string }) {
+  await signIn(page, user.email, user.password);
+  await waitForPath(page, (path) => path !== '/login');
+  await page.getByText('Form Types').waitFor();
+}
+
+async function openForm(page: Page, formId: string) {
+  const path = `/forms/${PERMIT_TYPE}/${formId}`;
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await waitForPath(page, path);
+  await page.getByTestId(`input-${WORK_TITLE}`).waitFor();
+}
+
+async function logOut(page: Page) {
+  await page.getByText('Profile', { exact: true }).last().click();
+  await page.getByText('Logout').click();
+  await waitForPath(page, '/login');
+}
+
+describe('one phone, two people', () => {
+  it('work queued offline before a sign-out is sent only with the user who did it', async () => {
+    const formId = await newDraftPermit();
+    const page = await newPage();
+    await page.goto(APP_URL + '/login');
+    await signInHome(page, DEMO);
+    await openForm(page, formId);
+
+    // Offline, the answer is queued; the demo user signs out with it still on the phone.
+    await page.context().setOffline(true);
+    await page.getByTestId('offline-badge').waitFor();
+    await page.getByTestId(`input-${WORK_TITLE}`).fill('Demo: hot work, bay 7');
+    await page.getByText('Unsaved changes').first().waitFor();
+    await page.getByText('Unsaved changes').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await logOut(page);
+    await page.context().setOffline(false);
+
+    // The admin signs in on the same phone: the demo user's answer is neither sent nor counted.
+    await signInHome(page, ADMIN);
+    await openForm(page, formId);
+    await settled(page);
+    // Nothing of the demo user's shows as waiting work of the admin's.
+    expect(await page.getByTestId('offline-badge').count()).toBe(0);
+    expect(await page.getByTestId(`input-${WORK_TITLE}`).inputValue()).toBe('');
+    expect((await storedAnswers(formId))[WORK_TITLE]).toBeUndefined();
+    await logOut(page);
+
+    // The demo user returns: opening the form sends what was typed.
+    await signInHome(page, DEMO);
+    await openForm(page, formId);
+    const stored = await until(
+      () => storedAnswers(formId),
+      (answers) => answers[WORK_TITLE] === 'Demo: hot work, bay 7',
+    );
+    expect(stored[WORK_TITLE]).toBe('Demo: hot work, bay 7');
+    await page.getByTestId(`input-${WORK_TITLE}`).and(page.locator('[value="Demo: hot work, bay 7"]')).waitFor();
+  }, 120_000);
+
+  it('an auto-save the backend refuses for a question made read-only meanwhile says why and keeps what was typed', async () => {
+    const formId = await newDraftPermit();
+    const page = await newPage();
+    await page.goto(APP_URL + '/login');
+    await signInHome(page, DEMO);
+    await openForm(page, formId);
+    await page.getByTestId(`input-${DESCRIPTION}`).waitFor();
+
+    // An administrator makes the question read-only; this screen still offers it for editing.
+    await setReadOnly(DESCRIPTION, true);
+    try {
+      await page.getByTestId(`input-${DESCRIPTION}`).fill('Demo: late change');
+      const saveError = page.getByTestId('save-error');
+      await saveError.waitFor({ timeout: 15_000 });
+      expect(await saveError.textContent()).toMatch(/can no longer be changed in the permit's current status/);
+      await page.getByText('Unsaved changes').first().waitFor();
+      expect(await page.getByTestId(`input-${DESCRIPTION}`).inputValue()).toBe('Demo: late change');
+      expect((await storedAnswers(formId))[DESCRIPTION]).toBeUndefined();
+    } finally {
+      await setReadOnly(DESCRIPTION, false);
+    }
+  }, 120_000);
+});
