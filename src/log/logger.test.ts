@@ -1,3 +1,4 @@
+import { Linter } from 'eslint';
 import {
   KEPT_ERRORS_LIMIT,
   KEPT_TEXT_LENGTH,
@@ -120,5 +121,23 @@ describe('the kept errors', () => {
     expect(recentErrors()).toEqual([expect.objectContaining({ tag: 'Auth', text: 'Error signing out: offline' })]);
     clearRecentErrors();
     expect(recentErrors()).toEqual([]);
+  });
+});
+
+describe('the console rule of the lint configuration', () => {
+  const linter = new Linter({ configType: 'flat' });
+  const projectConfig: Linter.Config[] = require('../../eslint.config.js');
+  const rulesFor = (filename: string, code: string) =>
+    linter.verify(code, projectConfig, filename).map((message) => message.ruleId);
+
+  it.each([
+    ['src/core/probe.ts', true],
+    ['src/services/probe.ts', true],
+    ['src/screens/probe.tsx', true],
+    ['src/i18n/probe.ts', true],
+    ['src/log/logger.ts', false],
+    ['src/core/probe.test.ts', false],
+  ])('in %s refuses a console call: %s', (filename, isRefused) => {
+    expect(rulesFor(filename, "console.error('Error fetching profile:', 1);\n").includes('no-console')).toBe(isRefused);
   });
 });
