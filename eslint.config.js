@@ -24,6 +24,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app writes to the console only through its logger (src/log/logger.ts); tests and the
+    // test set-up may watch the console.
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    ignores: ['src/log/logger.ts', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,15 +4,17 @@
 /** Every folder of src/ with the folders it may import, besides itself and libraries. */
 const LAYERS = {
   app: ['screens'],
-  screens: ['forms', 'offline', 'notifications', 'questions', 'services', 'ui', 'core', 'i18n'],
-  forms: ['offline', 'questions', 'services', 'ui', 'core', 'i18n'],
-  offline: ['services', 'ui', 'core', 'i18n'],
-  notifications: ['services', 'ui', 'core', 'i18n'],
-  questions: ['services', 'ui', 'core', 'i18n'],
-  services: ['core', 'i18n'],
-  ui: ['core', 'i18n'],
-  core: ['i18n'],
-  i18n: [],
+  screens: ['forms', 'offline', 'notifications', 'questions', 'services', 'ui', 'core', 'i18n', 'log'],
+  forms: ['offline', 'questions', 'services', 'ui', 'core', 'i18n', 'log'],
+  offline: ['services', 'ui', 'core', 'i18n', 'log'],
+  notifications: ['services', 'ui', 'core', 'i18n', 'log'],
+  questions: ['services', 'ui', 'core', 'i18n', 'log'],
+  services: ['core', 'i18n', 'log'],
+  ui: ['core', 'i18n', 'log'],
+  core: ['i18n', 'log'],
+  i18n: ['log'],
+  // The app's logger, which every layer writes to; the translations are among its users.
+  log: [],
 };
 
 /** Shared test helpers: any test may use them, the app never does. */

@@ -1,4 +1,7 @@
 import * as Linking from 'expo-linking';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('DeepLinks');
 
 /**
  * A link with its query and fragment hidden: password-recovery links carry session tokens,
@@ -17,12 +20,12 @@ export function redactUrl(url: string): string {
 export function logDeepLinks(): () => void {
   Linking.getInitialURL().then(
     (url) => {
-      if (url) console.log('Initial URL:', redactUrl(url));
+      if (url) log.info('Initial URL:', redactUrl(url));
     },
     () => undefined,
   );
   const subscription = Linking.addEventListener('url', (event) => {
-    console.log('Deep link URL:', redactUrl(event.url));
+    log.info('Deep link URL:', redactUrl(event.url));
   });
   return () => subscription.remove();
 }

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Storage');
 
 /**
  * JSON storage for persisted stores. A stored text that cannot be parsed is reported and read
@@ -13,7 +16,7 @@ export function createJsonStorage<S>(): PersistStorage<S> {
         text = await AsyncStorage.getItem(name);
       } catch (error) {
         // A failed read counts as nothing stored: the store starts from its defaults and start-up goes on.
-        console.error('Error restoring stored state:', name, error);
+        log.error('Error restoring stored state:', name, error);
         return null;
       }
       if (text === null) return null;
@@ -21,7 +24,7 @@ export function createJsonStorage<S>(): PersistStorage<S> {
         const value = JSON.parse(text) as StorageValue<S> | null;
         return value && typeof value === 'object' ? value : null;
       } catch (error) {
-        console.error('Error restoring stored state:', name, error);
+        log.error('Error restoring stored state:', name, error);
         return null;
       }
     },

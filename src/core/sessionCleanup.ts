@@ -3,6 +3,9 @@ import { useNotificationStore } from './useNotificationStore';
 import { useProjectStore } from './useProjectStore';
 import { useRecoveryStore } from './useRecoveryStore';
 import { forgetUserDataLoad } from './userDataLoad';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Session');
 
 type Cleanup = () => Promise<void> | void;
 
@@ -36,7 +39,7 @@ export async function cleanUpEndedSession(): Promise<void> {
       try {
         await cleanup();
       } catch (error) {
-        console.error('Error clearing data of the ended session:', error);
+        log.error('Error clearing data of the ended session:', error);
       }
     }),
   );

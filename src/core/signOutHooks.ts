@@ -1,3 +1,7 @@
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Session');
+
 /**
  * Work that must run while the session still holds, just before a sign-out ends it: afterwards
  * the user's rows may no longer be changed. Higher layers register here (the push controller
@@ -21,7 +25,7 @@ export async function runBeforeSignOut(userId: string): Promise<void> {
       try {
         await hook(userId);
       } catch (error) {
-        console.error('Error before sign-out:', error);
+        log.error('Error before sign-out:', error);
       }
     }),
   );

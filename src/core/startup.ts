@@ -10,6 +10,9 @@ import { useNetworkStore } from './useNetworkStore';
 import { useProjectStore } from './useProjectStore';
 import { useThemeStore } from './useThemeStore';
 import { loadUserData } from './userDataLoad';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Init');
 
 export const STAGE_TIMEOUT_MS = 5000;
 export const FALLBACK_READY_MS = 10000;
@@ -47,7 +50,7 @@ export function startApp(onReady: () => void): StartupHandle {
     try {
       // Restored fields must be in place before start-up derives anything from them.
       await withTimeout(waitForHydration(PERSISTED_STORES), STAGE_TIMEOUT_MS, 'Restore timeout').catch((error: unknown) =>
-        console.error('Error initializing app:', error),
+        log.error('Error initializing app:', error),
       );
       if (!mounted) return;
       useThemeStore.getState().initTheme();
@@ -78,7 +81,7 @@ export function startApp(onReady: () => void): StartupHandle {
         if (mounted) useAuthStore.getState().setSession(null);
       }
     } catch (error) {
-      console.error('Error initializing app:', error);
+      log.error('Error initializing app:', error);
     }
     finish();
   };

@@ -1,4 +1,7 @@
 import { supabase } from './supabaseClient';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Auth');
 
 export { supabase };
 
@@ -6,12 +9,12 @@ export async function getCurrentUser() {
   try {
     const { data, error } = await supabase.auth.getUser();
     if (error) {
-      console.error('Error getting user:', error.message);
+      log.error('Error getting user:', error.message);
       return null;
     }
     return data.user;
   } catch (error) {
-    console.error('Error getting user:', error instanceof Error ? error.message : error);
+    log.error('Error getting user:', error instanceof Error ? error.message : error);
     return null;
   }
 }
@@ -20,12 +23,12 @@ export async function getCurrentSession() {
   try {
     const { data, error } = await supabase.auth.getSession();
     if (error) {
-      console.error('Error getting session:', error.message);
+      log.error('Error getting session:', error.message);
       return null;
     }
     return data.session;
   } catch (error) {
-    console.error('Error getting session:', error instanceof Error ? error.message : error);
+    log.error('Error getting session:', error instanceof Error ? error.message : error);
     return null;
   }
 }

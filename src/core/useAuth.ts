@@ -9,6 +9,9 @@ import { supabase } from './supabase';
 import { useAuthStore } from './useAuthStore';
 import { useBiometricStore } from './useBiometricStore';
 import { loadUserData } from './userDataLoad';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Auth');
 
 export interface AuthError {
   message: string;
@@ -163,9 +166,9 @@ export function useAuth(): UseAuth {
       try {
         const { error: signOutError } = await supabase.auth.signOut();
         isSignedOutRemotely = !signOutError;
-        if (signOutError) console.error('Error signing out:', signOutError);
+        if (signOutError) log.error('Error signing out:', signOutError);
       } catch (failure) {
-        console.error('Error signing out:', failure);
+        log.error('Error signing out:', failure);
       }
       // Without the backend's confirmation the client keeps its stored session, which would
       // sign the user back in at the next start.
@@ -174,7 +177,7 @@ export function useAuth(): UseAuth {
       await cleanUpEndedSession();
       router.replace('/(auth)/login');
     } catch (failure) {
-      console.error('Error signing out:', failure);
+      log.error('Error signing out:', failure);
     } finally {
       setIsLoading(false);
     }

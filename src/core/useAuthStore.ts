@@ -5,6 +5,9 @@ import { supabase } from './supabase';
 import type { Profile, Session, User } from './types';
 import { useLanguageStore } from './useLanguageStore';
 import { useThemeStore } from './useThemeStore';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Auth');
 
 export interface AuthState {
   session: Session | null;
@@ -50,7 +53,7 @@ export const useAuthStore = create<AuthState>()(
           const session = data.session ?? null;
           set({ session, user: session?.user ?? null, isAuthenticated: !!session });
         } catch (error) {
-          console.error('Error refreshing session:', error);
+          log.error('Error refreshing session:', error);
           get().clearSession();
         } finally {
           set({ isLoading: false });
@@ -65,7 +68,7 @@ export const useAuthStore = create<AuthState>()(
           // A reply that arrives after a sign-out or a switch of user belongs to nobody here now.
           if (get().user?.id !== user.id) return;
           if (error) {
-            console.error('Error fetching profile:', error);
+            log.error('Error fetching profile:', error);
             return;
           }
           const profile: Profile | null = data;
@@ -74,7 +77,7 @@ export const useAuthStore = create<AuthState>()(
           if (profile.theme) useThemeStore.getState().loadThemeFromProfile(profile.theme);
           if (profile.language) void useLanguageStore.getState().setLanguage(profile.language);
         } catch (error) {
-          console.error('Error fetching profile:', error);
+          log.error('Error fetching profile:', error);
         }
       },
     }),

@@ -12,6 +12,9 @@ import { showAlert } from './dialogs';
 import { createJsonStorage } from './persistence';
 import { canRequireBiometrics, deleteSecureItem, getSecureItem, setSecureItem, type SecureStorageOptions } from './secureStorage';
 import { BiometricPromptRefusedError, SecureItemUnreadableError } from './secureStorageErrors';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Biometrics');
 
 export type BiometricType = BiometricKind;
 
@@ -168,7 +171,7 @@ export const useBiometricStore = create<BiometricState>()(
             (await readBoundAccount()) !== null || (await getSecureItem(BIOMETRIC_CREDENTIALS_KEY, CREDENTIALS_ACCESS)) !== null;
           set({ isAvailable: true, biometricType, isEnabled: stored });
         } catch (error) {
-          console.error('Error checking biometric availability:', error);
+          log.error('Error checking biometric availability:', error);
           set({ isAvailable: false, biometricType: null });
         }
       },
@@ -204,7 +207,7 @@ export const useBiometricStore = create<BiometricState>()(
           set({ isEnabled: true, isLoading: false });
           return true;
         } catch (error) {
-          console.error('Error enabling biometric:', error);
+          log.error('Error enabling biometric:', error);
           set({ isLoading: false });
           return false;
         }
@@ -216,7 +219,7 @@ export const useBiometricStore = create<BiometricState>()(
           await deleteCredentials();
           set({ isEnabled: false, isLoading: false });
         } catch (error) {
-          console.error('Error disabling biometric:', error);
+          log.error('Error disabling biometric:', error);
           set({ isLoading: false });
         }
       },
@@ -245,7 +248,7 @@ export const useBiometricStore = create<BiometricState>()(
           set({ isLoading: false });
           return credentials;
         } catch (error) {
-          console.error('Error authenticating with biometric:', error);
+          log.error('Error authenticating with biometric:', error);
           set({ isLoading: false });
           return null;
         }
@@ -272,7 +275,7 @@ export const useBiometricStore = create<BiometricState>()(
           await deleteCredentials();
           set({ isEnabled: false });
         } catch (error) {
-          console.error('Error disabling biometric:', error);
+          log.error('Error disabling biometric:', error);
         }
       },
     }),

@@ -4,6 +4,9 @@ import { changeLanguage, getCurrentLanguage, i18nReady, supportedLanguages } fro
 import type { LanguageCode, SupportedLanguage } from '@/i18n';
 import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Language');
 
 export { supportedLanguages };
 export type { LanguageCode, SupportedLanguage };
@@ -54,7 +57,7 @@ export const useLanguageStore = create<LanguageState>()(
           try {
             await switchLanguage(code);
           } catch (error) {
-            console.error('Error changing language:', error);
+            log.error('Error changing language:', error);
             set({ isLoading: false });
           }
         },
@@ -64,7 +67,7 @@ export const useLanguageStore = create<LanguageState>()(
             const language = await switchLanguage(code);
             await writeLanguageToProfile(language);
           } catch (error) {
-            console.error('Error changing language:', error);
+            log.error('Error changing language:', error);
             set({ isLoading: false });
           }
         },

@@ -1,6 +1,9 @@
 import { create } from 'zustand';
 import { now } from './clock';
 import { fetchNetworkState, subscribeNetworkState, type NetworkReport } from './networkState';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Network');
 
 export interface NetworkState {
   isConnected: boolean;
@@ -36,7 +39,7 @@ export const useNetworkStore = create<NetworkState>()((set) => ({
     const { setNetworkState } = useNetworkStore.getState();
     const unsubscribe = subscribeNetworkState(setNetworkState);
     fetchNetworkState().then(setNetworkState, (error: unknown) => {
-      console.error('Error reading network state:', error);
+      log.error('Error reading network state:', error);
     });
     return unsubscribe;
   },

@@ -3,6 +3,9 @@ import { nowIso } from './clock';
 import { supabase } from './supabase';
 import type { NotificationRecord } from './types';
 import { useAuthStore } from './useAuthStore';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Notifications');
 
 export interface NotificationState {
   notifications: NotificationRecord[];
@@ -47,7 +50,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       const notifications: NotificationRecord[] = data ?? [];
       set({ notifications, unreadCount: countUnread(notifications), isLoading: false });
     } catch (error) {
-      console.error('Error fetching notifications:', error);
+      log.error('Error fetching notifications:', error);
       if (fetchId === latestFetch) set({ isLoading: false });
     }
   },
@@ -62,7 +65,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       );
       set({ notifications, unreadCount: countUnread(notifications) });
     } catch (error) {
-      console.error('Error marking notification as read:', error);
+      log.error('Error marking notification as read:', error);
     }
   },
 
@@ -82,7 +85,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       }));
       set({ notifications, unreadCount: 0 });
     } catch (error) {
-      console.error('Error marking all notifications as read:', error);
+      log.error('Error marking all notifications as read:', error);
     }
   },
 

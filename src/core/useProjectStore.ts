@@ -6,6 +6,9 @@ import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
 import type { Project } from './types';
 import { useAuthStore } from './useAuthStore';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Projects');
 
 export interface NewProjectInput {
   name: string;
@@ -144,7 +147,7 @@ export const useProjectStore = create<ProjectState>()(
           // Reconcile against the current project of the moment the reply arrived.
           set({ projects, currentProject: reconcile(get().currentProject, projects) });
         } catch (error) {
-          console.error('Error loading projects:', error);
+          log.error('Error loading projects:', error);
         } finally {
           if (load === latestListLoad) set({ isLoading: false });
         }
@@ -184,7 +187,7 @@ export const useProjectStore = create<ProjectState>()(
           if (memberError) {
             // Without its creator's membership nobody could reach the project: take it back.
             const { error: rollbackError } = await supabase.from('projects').delete().eq('id', project.id);
-            if (rollbackError) console.error('Error removing project after failed membership:', rollbackError);
+            if (rollbackError) log.error('Error removing project after failed membership:', rollbackError);
             return { success: false, error: errorMessage(memberError) ?? 'Failed to create project' };
           }
 
@@ -192,7 +195,7 @@ export const useProjectStore = create<ProjectState>()(
           set({ currentProject: project });
           return { success: true };
         } catch (error) {
-          console.error('Error creating project:', error);
+          log.error('Error creating project:', error);
           return { success: false, error: errorMessage(error) ?? 'Failed to create project' };
         }
       },

@@ -3,6 +3,9 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { createJsonStorage } from './persistence';
 import { supabase } from './supabase';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Theme');
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 export type ColorScheme = 'light' | 'dark';
@@ -46,7 +49,7 @@ async function writeThemeToProfile(theme: ThemePreference): Promise<void> {
   try {
     const { data, error } = await supabase.auth.getUser();
     if (error) {
-      console.error('Error syncing theme to database:', error);
+      log.error('Error syncing theme to database:', error);
       return;
     }
     if (!data.user) return;
@@ -54,9 +57,9 @@ async function writeThemeToProfile(theme: ThemePreference): Promise<void> {
       .from('profiles')
       .update({ theme, updated_at: new Date().toISOString() })
       .eq('id', data.user.id);
-    if (updateError) console.error('Error syncing theme to database:', updateError);
+    if (updateError) log.error('Error syncing theme to database:', updateError);
   } catch (error) {
-    console.error('Error syncing theme to database:', error);
+    log.error('Error syncing theme to database:', error);
   }
 }
 

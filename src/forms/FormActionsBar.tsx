@@ -15,6 +15,9 @@ import { Spinner } from '@/ui/Spinner';
 import { ActionConfirmationModal } from './ActionConfirmationModal';
 import { getActionColor, getActionIcon } from './actionAppearance';
 import { withAlpha } from '@/ui/withAlpha';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 export { getActionColor, getActionIcon };
 
@@ -86,12 +89,12 @@ export function FormActionsBar({
     Promise.all([getAvailableFormActions(formId, userId, formStatusId), hasQueuedActionFor(formId, userId)]).then(
       ([result, hasQueuedAction]) => {
         if (result.error && result.error !== 'offline_no_actions_cache') {
-          console.error('Error fetching actions:', result.error);
+          log.error('Error fetching actions:', result.error);
         }
         if (isCurrent) setLoaded({ key: requestKey, actions: result.error ? [] : result.actions, hasQueuedAction });
       },
       (error: unknown) => {
-        console.error('Error fetching actions:', error);
+        log.error('Error fetching actions:', error);
         if (isCurrent) setLoaded({ key: requestKey, actions: [], hasQueuedAction: false });
       },
     );
@@ -118,7 +121,7 @@ export function FormActionsBar({
     try {
       if (await onSaveAnswers()) openDialog(action);
     } catch (error) {
-      console.error('Error saving answers:', error);
+      log.error('Error saving answers:', error);
       showAlert(t('common.error'), t('common.somethingWentWrong'));
     }
   };
@@ -156,7 +159,7 @@ export function FormActionsBar({
     try {
       result = await performFormAction(formId, action.id, userId, comment);
     } catch (error) {
-      console.error('Error performing form action:', error);
+      log.error('Error performing form action:', error);
       result = { success: false };
     } finally {
       isPerformingRef.current = false;

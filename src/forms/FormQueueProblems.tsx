@@ -16,6 +16,9 @@ import {
 import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
 import { Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Queue');
 
 const KIND_KEYS: Record<OfflineActionType, TranslationKey> = {
   update_answers: 'offline.failedSave',
@@ -53,7 +56,7 @@ export function FormQueueProblems({ formId, onChanged }: FormQueueProblemsProps)
     try {
       setItems(await getFailedItemsOfForm(formId));
     } catch (error) {
-      console.error('Error getting offline queue:', error);
+      log.error('Error getting offline queue:', error);
     }
   }, [formId]);
 
@@ -64,7 +67,7 @@ export function FormQueueProblems({ formId, onChanged }: FormQueueProblemsProps)
         (failed) => {
           if (isCurrent) setItems(failed);
         },
-        (error: unknown) => console.error('Error getting offline queue:', error),
+        (error: unknown) => log.error('Error getting offline queue:', error),
       );
     void read();
     const unsubscribe = subscribeQueueRuns(() => void read());
@@ -81,7 +84,7 @@ export function FormQueueProblems({ formId, onChanged }: FormQueueProblemsProps)
         await change(itemId);
         if (resend && isOnline()) await sendPendingWorkForForm(formId);
       } catch (error) {
-        console.error('Sync error:', error);
+        log.error('Sync error:', error);
       } finally {
         setBusyId(null);
         await load();

@@ -15,6 +15,9 @@ import { Muted, Text } from '@/ui/Typography';
 import { DetailHeading, InfoRow, ViewFormButton, type IconName } from './DetailSheetParts';
 import { StatusBadge } from './StatusBadge';
 import { withAlpha } from '@/ui/withAlpha';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Notifications');
 
 const TYPE_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {
   form_action: { icon: 'document-text', color: '#3b82f6' },
@@ -71,7 +74,7 @@ export function NotificationDetailModal({ notification, visible, onClose, onView
           if (project) loaded = { ...loaded, project };
         }
       } catch (error) {
-        console.error('Error fetching notification details:', error);
+        log.error('Error fetching notification details:', error);
       } finally {
         show(false);
       }

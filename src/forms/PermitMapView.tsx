@@ -15,6 +15,9 @@ import { Spinner } from '@/ui/Spinner';
 import { Text } from '@/ui/Typography';
 import { tint } from './formTypeColor';
 import { chooseMap, countPerMap, countWithoutLocation, pinsOnMap } from './permitMapModel';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Maps');
 
 const MARKER = { width: 28, height: 28 };
 
@@ -136,7 +139,7 @@ export function PermitMapView({ formTypeId, statusId, dateFrom, dateTo, onNaviga
       .then(async (mapsResult) => {
         if (!isCurrent) return;
         if (mapsResult.error !== null) {
-          console.error('Error fetching map data:', mapsResult.error);
+          log.error('Error fetching map data:', mapsResult.error);
           write((previous) => previous);
           return;
         }
@@ -144,7 +147,7 @@ export function PermitMapView({ formTypeId, statusId, dateFrom, dateTo, onNaviga
         const permitsResult = await fetchPermitLocations(projectId, { formTypeId, statusId, dateFrom, dateTo });
         if (!isCurrent) return;
         if (permitsResult.error !== null) {
-          console.error('Error fetching map data:', permitsResult.error);
+          log.error('Error fetching map data:', permitsResult.error);
           write((previous) => ({ ...previous, maps }));
           return;
         }

@@ -2,6 +2,9 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showAlert } from '@/core/dialogs';
 import { openShareSheet, type ShareContent } from '@/core/shareSheet';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Share');
 
 export interface ShareableForm {
   id: string;
@@ -32,7 +35,7 @@ export function useShareForm(): (form: ShareableForm) => Promise<void> {
         await openShareSheet(formShareContent(form));
       } catch (error) {
         if (isDismissal(error)) return;
-        console.error('Error sharing form:', error);
+        log.error('Error sharing form:', error);
         showAlert(t('common.error'), t('errors.general'));
       }
     },

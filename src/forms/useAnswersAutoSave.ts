@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Answers, FormOperationResult } from '@/core/types';
 import { changedAnswers, mergeStoredAnswers } from '@/services/formsService';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 export const AUTO_SAVE_DELAY_MS = 3000;
 
@@ -110,7 +113,7 @@ export function useAnswersAutoSave(save: SaveAnswers, options: AnswersAutoSaveOp
         return null;
       }
       const result = await pending.catch((error: unknown): FormOperationResult => {
-        console.error('Error saving answers:', error);
+        log.error('Error saving answers:', error);
         return { success: false, error: 'Failed to save answers.' };
       });
       if (result.success) {

@@ -3,6 +3,9 @@ import { initReactI18next } from 'react-i18next';
 import { initialTables, loadTable } from './languageTables';
 import { privacyPolicy, termsAndConditions } from './legal';
 import { readStoredLanguage, storedLanguageDetector } from './languageDetector';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('i18n');
 
 export interface SupportedLanguage {
   code: LanguageCode;
@@ -52,7 +55,7 @@ async function ensureTable(code: string): Promise<boolean> {
     if (table) i18n.addResourceBundle(code, 'translation', table, true, true);
     return true;
   } catch (error) {
-    console.error('Error loading translations:', code, error);
+    log.error('Error loading translations:', code, error);
     return false;
   }
 }
@@ -87,7 +90,7 @@ export const i18nReady: Promise<void> = i18n
   .then(
     () => undefined,
     (error: unknown) => {
-      console.error('Error initializing translations:', error);
+      log.error('Error initializing translations:', error);
     },
   );
 

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LanguageDetectorAsyncModule } from 'i18next';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('i18n');
 
 /** The interface language as a bare code, decided here rather than by the device's locale. */
 export const LANGUAGE_STORAGE_KEY = 'tolvaren_language';
@@ -12,7 +15,7 @@ export async function readStoredLanguage(): Promise<string> {
     const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
     return stored ? stored : DEFAULT_LANGUAGE;
   } catch (error) {
-    console.error('Error reading language from storage:', error);
+    log.error('Error reading language from storage:', error);
     return DEFAULT_LANGUAGE;
   }
 }
@@ -31,7 +34,7 @@ export const storedLanguageDetector: LanguageDetectorAsyncModule = {
     try {
       await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, language);
     } catch (error) {
-      console.error('Error saving language to storage:', error);
+      log.error('Error saving language to storage:', error);
     }
   },
 };

@@ -14,6 +14,9 @@ import {
   type NotificationData,
   type NotificationTarget,
 } from '@/services/pushNotifications';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Push');
 
 export interface PushNotificationsState {
   isRegistered: boolean;
@@ -76,15 +79,15 @@ export function usePushNotifications(): PushNotificationsState {
 
   useEffect(() => {
     if (!isDevice || !isAuthenticated || !user) return;
-    setupAndroidNotificationChannel().catch((error: unknown) => console.error(error));
+    setupAndroidNotificationChannel().catch((error: unknown) => log.error(error));
     registerDeviceToken(user.id).then(setRegistered, (error: unknown) =>
-      console.error('Error registering device token:', error),
+      log.error('Error registering device token:', error),
     );
   }, [isDevice, isAuthenticated, user]);
 
   useEffect(() => {
     if (!isDevice) return;
-    setBadgeCount(unreadCount).catch((error: unknown) => console.error(error));
+    setBadgeCount(unreadCount).catch((error: unknown) => log.error(error));
   }, [isDevice, unreadCount]);
 
   const handleNotificationTap = useCallback(
@@ -96,7 +99,7 @@ export function usePushNotifications(): PushNotificationsState {
         if (project) setCurrentProject(project);
         router.push(routeForTarget(target));
       } catch (error) {
-        console.error('Error handling notification tap:', error);
+        log.error('Error handling notification tap:', error);
       }
     },
     [projects, setCurrentProject, router],
@@ -105,11 +108,11 @@ export function usePushNotifications(): PushNotificationsState {
   useEffect(() => {
     if (!isDevice) return;
     const removeReceived = pushPlatform.onReceived((push) => {
-      console.log('Notification received:', push);
-      if (user) fetchNotifications(user.id).catch((error: unknown) => console.error(error));
+      log.info('Notification received:', push);
+      if (user) fetchNotifications(user.id).catch((error: unknown) => log.error(error));
     });
     const removeTapped = pushPlatform.onTapped((push) => {
-      console.log('Notification response:', push);
+      log.info('Notification response:', push);
       if (isNewTap(push)) handleNotificationTap(push.data as NotificationData);
     });
     return () => {
@@ -129,12 +132,12 @@ export function usePushNotifications(): PushNotificationsState {
       .readLaunchTap()
       .then((push) => {
         if (!push) return;
-        pushPlatform.forgetLaunchTap().catch((error: unknown) => console.error(error));
+        pushPlatform.forgetLaunchTap().catch((error: unknown) => log.error(error));
         if (!isNewTap(push)) return;
-        console.log('Notification response:', push);
+        log.info('Notification response:', push);
         handleNotificationTap(push.data as NotificationData);
       })
-      .catch((error: unknown) => console.error('Error handling notification tap:', error));
+      .catch((error: unknown) => log.error('Error handling notification tap:', error));
   }, [isDevice, isAuthenticated, user, isLoadingProjects, handleNotificationTap]);
 
   return { isRegistered, handleNotificationTap };

@@ -22,6 +22,9 @@ import { formatDay } from '@/ui/dateFormats';
 import { HexColors } from '@/ui/colors';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Maps');
 
 interface MapData {
   key: string;
@@ -44,7 +47,7 @@ async function readMapData(key: string, projectId: string | null): Promise<MapDa
     ]);
     return { key, totalMaps: stats.totalMaps, totalSize: stats.totalSize, projectMaps };
   } catch (error) {
-    console.error('Error refreshing map data:', error);
+    log.error('Error refreshing map data:', error);
     return { key, totalMaps: 0, totalSize: '0 B', projectMaps: [] };
   }
 }
@@ -84,7 +87,7 @@ export function MapDownloadManager() {
       showAlert(title, message);
       refresh();
     } catch (error) {
-      console.error('Error downloading maps:', error);
+      log.error('Error downloading maps:', error);
       showAlert('Error', 'Failed to download maps.');
     } finally {
       setDownloading(false);

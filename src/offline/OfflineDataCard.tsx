@@ -15,6 +15,9 @@ import { Card, CardContent, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
 import { NEUTRAL_ICON, SettingsRow } from '@/ui/SettingsRow';
 import { Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Queue');
 
 export const OFFLINE_MAPS_ROUTE = '/(modals)/offline-maps';
 const EMPTY_SIZES = { forms: '0 KB', maps: '0 B' };
@@ -83,7 +86,7 @@ export function OfflineDataCard() {
             try {
               await removeFailedQueueItems();
             } catch (error) {
-              console.error('Error clearing failed queue items:', error);
+              log.error('Error clearing failed queue items:', error);
               return;
             }
             await readQueueState();

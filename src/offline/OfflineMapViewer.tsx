@@ -5,6 +5,9 @@ import { useThemeStore } from '@/core/useThemeStore';
 import { loadMap, type LoadedMap } from '@/services/mapCache';
 import { useIsOffline } from '@/offline/useOfflineSync';
 import { HexColors } from '@/ui/colors';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Maps');
 
 export interface OfflineMapViewerProps {
   mapId: string;
@@ -42,7 +45,7 @@ export function OfflineMapViewer({ mapId, remoteUrl, width, height, showOfflineI
         if (isCurrent) setLoaded({ key: requestKey, image, error });
       },
       (error: unknown) => {
-        console.error('Error loading map:', error);
+        log.error('Error loading map:', error);
         if (isCurrent) setLoaded({ key: requestKey, image: null, error: 'Failed to load map' });
       },
     );

@@ -14,6 +14,9 @@ import {
   type QueueRunListener,
   type SyncResult,
 } from '@/services/offlineQueue';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Queue');
 
 export interface UseOfflineSyncOptions {
   /** Start a run when the app turns online again (default true). */
@@ -74,7 +77,7 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
         // Only the latest reading counts: an older one may finish after a newer one.
         if (request === countRequest.current) setPendingCount(count);
       },
-      (error: unknown) => console.error('Error reading pending count:', error),
+      (error: unknown) => log.error('Error reading pending count:', error),
     );
   }, []);
 
@@ -107,7 +110,7 @@ export function useOfflineSync(options: UseOfflineSyncOptions = {}): OfflineSync
         }
         return result;
       } catch (error) {
-        console.error('Sync error:', error);
+        log.error('Sync error:', error);
         return zeroSyncResult();
       } finally {
         syncingRef.current = false;

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { subscribeKeptAttachments } from '@/services/attachmentQueue';
 import { getPendingFormChanges } from '@/services/offlineQueue';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Queue');
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -19,7 +22,7 @@ export function useUnsyncedFormIds(): ReadonlySet<string> {
         (pending) => {
           if (isCurrent && call === latest) setIds(new Set(pending.keys()));
         },
-        (error: unknown) => console.error('Error reading the offline queue:', error),
+        (error: unknown) => log.error('Error reading the offline queue:', error),
       );
     };
     refresh();

@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageProps } from 'react-native';
 import { refreshAttachmentUrl } from './attachmentUpload';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 export interface AttachmentImageProps extends Omit<ImageProps, 'source'> {
   uri: string;
@@ -34,7 +37,7 @@ export function AttachmentImage({ uri, path, ...props }: AttachmentImageProps) {
       });
       return;
     }
-    console.log('Image load error:', shown);
+    log.info('Image load error:', shown);
   };
 
   return <Image {...props} source={{ uri: shown }} onError={handleError} />;

@@ -26,6 +26,9 @@ import { QuestionWrapper } from './QuestionWrapper';
 import type { AnswerValue, LocalFileItem } from '@/core/types';
 import type { QuestionComponentProps } from './types';
 import { useLatest } from './useLatest';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 function acceptedTypesOf(setting: unknown): string[] {
   return Array.isArray(setting) ? setting.filter((type): type is string => typeof type === 'string' && type.length > 0) : [];
@@ -92,7 +95,7 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
           showAlert(t('attachments.limitTitle'), t('attachments.limitMessage'));
           break;
         }
-        console.error('Error keeping file:', keepError);
+        log.error('Error keeping file:', keepError);
         showAlert(t('common.error'), t('attachments.keepFailed'));
       }
     }
@@ -112,7 +115,7 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
       const room = Math.max(0, maxFiles - current.length);
       if (added.length > 0 && room > 0) onChange([...current, ...added.slice(0, room)] as AnswerValue);
     } catch (pickError) {
-      console.error('Error picking document:', pickError);
+      log.error('Error picking document:', pickError);
       showAlert('Error', 'Failed to pick document. Please try again.');
     } finally {
       setBusy(false);
@@ -135,7 +138,7 @@ export function FileUploadQuestion({ question, value, onChange, disabled, error,
         showAlert('Cannot Open', 'Unable to open this file type.');
       }
     } catch (openError) {
-      console.error('Error opening file:', openError);
+      log.error('Error opening file:', openError);
     }
   };
 

@@ -13,6 +13,9 @@ import { isQuestionReadOnly } from './questionModel';
 import { QuestionWrapper } from './QuestionWrapper';
 import type { AnswerValue, MapPinValue } from '@/core/types';
 import type { QuestionComponentProps } from './types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Maps');
 
 const PIN: Size = { width: 24, height: 24 };
 const CLOSE_ICON = { light: '#0a0a0a', dark: '#fafafa' } as const;
@@ -88,7 +91,7 @@ export function MapPinQuestion({ question, value, onChange, disabled, error }: Q
     const key = `${projectId}:${openCount}`;
     void loadProjectMaps(projectId).then((result) => {
       if (!isCurrent) return;
-      if (result.error !== null) console.error('Error loading maps:', result.error);
+      if (result.error !== null) log.error('Error loading maps:', result.error);
       const loaded = result.maps ?? [];
       setMaps(loaded);
       const stored = readMapPinValue(value);

@@ -30,6 +30,9 @@ import { QuestionWrapper } from './QuestionWrapper';
 import type { AnswerValue } from '@/core/types';
 import type { QuestionComponentProps } from './types';
 import { useLatest } from './useLatest';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 const QUALITY = 0.8;
 const TILE = 'h-20 w-20';
@@ -86,7 +89,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
         showAlert(t('attachments.limitTitle'), t('attachments.limitMessage'));
         throw keepError;
       }
-      console.error('Error keeping photo:', keepError);
+      log.error('Error keeping photo:', keepError);
       showAlert(t('common.error'), t('attachments.keepFailed'));
       return null;
     }
@@ -118,7 +121,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       const picture = await takePicture({ allowsEditing: true, quality: QUALITY });
       if (picture) await processAndAddPhoto(picture);
     } catch (pickError) {
-      console.error('Error taking photo:', pickError);
+      log.error('Error taking photo:', pickError);
       showAlert('Error', 'Failed to take photo. Please try again.');
     }
   };
@@ -149,7 +152,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       }
       appendToLatest(added);
     } catch (pickError) {
-      console.error('Error picking photo:', pickError);
+      log.error('Error picking photo:', pickError);
       showAlert('Error', 'Failed to pick photo. Please try again.');
     } finally {
       setBusy(false);
@@ -180,7 +183,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
       }
       appendToLatest(added);
     } catch (pickError) {
-      console.error('Error picking PDF:', pickError);
+      log.error('Error picking PDF:', pickError);
       showAlert('Error', 'Failed to pick PDF. Please try again.');
     } finally {
       setBusy(false);
@@ -209,7 +212,7 @@ export function PhotoQuestion({ question, value, onChange, disabled, error, proj
         showAlert('Cannot Open', 'Unable to open this PDF file.');
       }
     } catch (openError) {
-      console.error('Error opening PDF:', openError);
+      log.error('Error opening PDF:', openError);
       showAlert('Error', 'Failed to open PDF file.');
     }
   };

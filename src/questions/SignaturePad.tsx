@@ -9,6 +9,9 @@ import {
 } from './signaturePadScript';
 import { SignatureWebView, type SignatureWebViewHandle } from './SignatureWebView';
 import { useLatest } from './useLatest';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Signature');
 
 export const NOT_READY_MESSAGE = 'Signature pad not ready';
 
@@ -66,11 +69,11 @@ export function handleSignatureMessage(text: string, callbacks: PadCallbacks, ma
       callbacks.onClear?.();
       break;
     case 'ERROR':
-      console.error('[IOSSignatureCanvas] Error:', message.message);
+      log.error('[IOSSignatureCanvas] Error:', message.message);
       callbacks.onError?.(message.message);
       break;
     case 'JS_ERROR':
-      console.error('[IOSSignatureCanvas] JS Error:', message.message);
+      log.error('[IOSSignatureCanvas] JS Error:', message.message);
       callbacks.onError?.(message.message);
       break;
     case 'LOG':
@@ -125,7 +128,7 @@ export function SignaturePad({
           })
         }
         onLoadFailed={(event, description) => {
-          console.error('[IOSSignatureCanvas] WebView error:', event);
+          log.error('[IOSSignatureCanvas] WebView error:', event);
           callbacks.current.onError?.(description || 'WebView error');
         }}
       />

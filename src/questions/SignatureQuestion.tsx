@@ -12,6 +12,9 @@ import { QuestionWrapper } from './QuestionWrapper';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { formatDateDisplay, getTodayDate, parseSignatureValue, signatureCaption } from './signatureValues';
 import type { QuestionComponentProps } from './types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Signature');
 
 /** The wait between the modal being shown and the pad being mounted, so it measures its final size. */
 const PAD_MOUNT_DELAY_MS = 100;
@@ -225,7 +228,7 @@ export function SignatureQuestion({ question, value, onChange, disabled, error }
                   onBegin={() => setDrawn(true)}
                   onClear={() => setDrawn(false)}
                   onLoadEnd={() => setPadReady(true)}
-                  onError={(message) => console.warn('[Signature] Error:', message)}
+                  onError={(message) => log.warn('[Signature] Error:', message)}
                 />
               ) : null}
               {isPadReady ? null : (

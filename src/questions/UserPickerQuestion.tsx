@@ -11,6 +11,9 @@ import { QuestionWrapper } from './QuestionWrapper';
 import { SearchField } from './SearchField';
 import type { AnswerValue, UserPickerEntry } from '@/core/types';
 import type { QuestionComponentProps } from './types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Questions');
 
 /** The initials shown where a user has no picture: first letters of the name's pieces, at most two. */
 export function initialsOf(name: string): string {
@@ -88,7 +91,7 @@ function useCandidates(projectId: string | undefined, allowRoles: boolean) {
           if (isCurrent && roleRows) setRoles(roleRows);
         }
       } catch (error) {
-        console.error('Error fetching data:', error);
+        log.error('Error fetching data:', error);
       } finally {
         if (isCurrent) setFinishedKey(loadKey);
       }

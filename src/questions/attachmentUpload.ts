@@ -8,6 +8,9 @@ import {
 } from '@/core/attachmentPaths';
 import type { UploadedFile } from '@/core/types';
 import { signAttachmentPath, uploadAttachmentObject } from '@/services/attachmentStorage';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 export { ATTACHMENT_BUCKET, SIGNED_URL_SECONDS, UPLOAD_FAILED_PREFIX, buildObjectPath, toSafeName } from '@/core/attachmentPaths';
 export type { StoredAttachment } from '@/core/attachmentPaths';
@@ -83,13 +86,13 @@ async function storeFile(
 
   const uploaded = await uploadAttachmentObject(path, bytes, contentType);
   if (uploaded.error) {
-    console.error('Storage upload error:', uploaded.error);
+    log.error('Storage upload error:', uploaded.error);
     throw new Error(`${UPLOAD_FAILED_PREFIX}${errorMessage(uploaded.error)}`);
   }
   const storedPath = uploaded.data?.path ?? path;
   const signed = await signAttachmentPath(storedPath);
   if (signed.error || !signed.data?.signedUrl) {
-    console.error('Signed URL error:', signed.error);
+    log.error('Signed URL error:', signed.error);
     throw new Error(SIGNED_URL_FAILED_MESSAGE);
   }
   return { name, url: signed.data.signedUrl, size: info.size ?? 0, type: contentType, path: storedPath };
@@ -133,7 +136,7 @@ export async function uploadPhotos(
       stored.push(await uploadPhoto(uri, projectId, formId, questionId));
       onProgress?.(stored.length, localUris.length);
     } catch (error) {
-      console.error('Error uploading photo:', uri, error);
+      log.error('Error uploading photo:', uri, error);
     }
   }
   return stored;
@@ -147,7 +150,7 @@ export async function refreshAttachmentUrl(file: { url: string; path?: unknown }
   if (typeof file.path !== 'string' || file.path.length === 0) return file.url;
   const signed = await signAttachmentPath(file.path);
   if (signed.error || !signed.data?.signedUrl) {
-    console.error('Signed URL error:', signed.error);
+    log.error('Signed URL error:', signed.error);
     return file.url;
   }
   return signed.data.signedUrl;

@@ -6,6 +6,9 @@ import { readFormAnswers, readFormTypeQuestions, readFormTypeStatuses, readStatu
 import { sendPendingWorkForForm } from '@/services/formsService';
 import { getPendingFormChanges } from '@/services/offlineQueue';
 import type { Answers, Question, StatusQuestionSet } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Questions');
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load form questions';
 /** An online load with no cached copy to fall back to gives up after this long. */
@@ -138,7 +141,7 @@ export async function loadFormQuestions(
     online: () =>
       withTimeout(readOnline(formId, formTypeId, statusId), QUESTIONS_LOAD_TIMEOUT_MS, 'Loading the questions timed out'),
     copy: () => readCached(formId, formTypeId, statusId),
-    onOnlineFailure: (error) => console.error('Error fetching questions:', error instanceof LoadError ? error.reason : error),
+    onOnlineFailure: (error) => log.error('Error fetching questions:', error instanceof LoadError ? error.reason : error),
   });
   return result.source === 'none' ? { ok: false, error: LOAD_FAILED_MESSAGE } : { ok: true, loaded: result.value };
 }

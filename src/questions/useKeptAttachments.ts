@@ -3,6 +3,9 @@ import type { StoredAttachment } from '@/core/attachmentPaths';
 import { keptFileDisplayUri } from '@/core/attachmentStore';
 import { getKeptAttachments, subscribeKeptAttachments, type KeptAttachment } from '@/services/attachmentQueue';
 import { getUploadedAttachments, isLocalAttachmentRef, type LocalAttachmentRef } from '@/services/localAttachments';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 export interface KeptAttachmentView extends KeptAttachment {
   /** What the image view shows it from; null while unknown or when the copy is gone. */
@@ -43,7 +46,7 @@ export function useKeptAttachments(formId: string | null | undefined, questionId
         (next) => {
           if (isCurrent && call === latest) setState(next);
         },
-        (error: unknown) => console.error('Error reading kept attachments:', error),
+        (error: unknown) => log.error('Error reading kept attachments:', error),
       );
     };
     refresh();

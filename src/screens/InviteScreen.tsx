@@ -11,6 +11,9 @@ import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { H2, Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Invitations');
 
 type Verdict = { token: string; details: InvitationDetails | null; error: string | null };
 
@@ -60,13 +63,13 @@ export default function InviteScreen() {
       if (isCurrent) setVerdict({ token, ...value });
     };
     if (!token) {
-      console.error('Error verifying invitation:', new Error('Invalid invitation link'));
+      log.error('Error verifying invitation:', new Error('Invalid invitation link'));
       settle({ details: null, error: 'Invalid invitation link' });
     } else {
       verifyInvitation(token).then(
         (details) => settle({ details, error: null }),
         (error: unknown) => {
-          console.error('Error verifying invitation:', error);
+          log.error('Error verifying invitation:', error);
           settle({ details: null, error: error instanceof InvitationError ? error.message : messageOf(error, 'Failed to verify invitation') });
         },
       );
@@ -90,7 +93,7 @@ export default function InviteScreen() {
       await openJoinedProject();
       router.replace('/(tabs)');
     } catch (error) {
-      console.error('Error accepting invitation:', error);
+      log.error('Error accepting invitation:', error);
       setAcceptError(messageOf(error, 'Failed to accept invitation'));
       setAccepting(false);
     }

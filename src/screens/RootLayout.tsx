@@ -22,6 +22,9 @@ import { prefetchScreens } from '@/screens/prefetchScreens';
 import { DialogHost } from '@/ui/DialogHost';
 import { KeyboardRoot } from '@/ui/KeyboardAware';
 import { ThemeProvider } from '@/ui/ThemeProvider';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Init');
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -39,10 +42,10 @@ function useHideSplashWhen(isReady: boolean) {
   useEffect(() => {
     if (!isReady) return;
     const timer = setTimeout(() => {
-      console.log('[Init] Hiding splash screen...');
+      log.info('[Init] Hiding splash screen...');
       SplashScreen.hideAsync().then(
-        () => console.log('[Init] Splash screen hidden'),
-        (error: unknown) => console.warn('[Init] Error hiding splash screen:', error),
+        () => log.info('[Init] Splash screen hidden'),
+        (error: unknown) => log.warn('[Init] Error hiding splash screen:', error),
       );
     }, SPLASH_HIDE_DELAY_MS);
     return () => clearTimeout(timer);

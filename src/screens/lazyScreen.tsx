@@ -5,6 +5,9 @@ import { useIsOnline } from '@/core/useNetworkStore';
 import { Button } from '@/ui/Button';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { reloadApp } from './reloadApp';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Screens');
 
 /** A blank frame first, then a spinner if the code takes longer than this to arrive. */
 export const SCREEN_SPINNER_DELAY_MS = 400;
@@ -59,7 +62,7 @@ export function screenFile<M>(fetchFile: () => Promise<M>): ScreenFile<M> {
         loading = null;
         failures += 1;
         lastFailed = true;
-        console.warn('[Screens] Loading a screen failed:', error);
+        log.warn('[Screens] Loading a screen failed:', error);
         notify();
         throw error;
       },

@@ -5,6 +5,9 @@ import { useBiometricStore } from '@/core/useBiometricStore';
 import { clearFormCache } from './formCache';
 import { removeQueuedWorkOfUser } from './offlineQueue';
 import type { DeviceInfo } from './pushNotifications';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Account');
 
 // ---------------------------------------------------------------------------------------------
 // Profile and avatar
@@ -89,7 +92,7 @@ export async function changePassword(email: string, currentPassword: string, new
     const { error } = await supabase.auth.updateUser({ password: newPassword });
     if (error) throw error;
   } catch (error) {
-    console.error('Error changing password:', error);
+    log.error('Error changing password:', error);
     return 'failed';
   }
   // The stored biometric credentials hold the old password.
@@ -132,18 +135,18 @@ export async function deleteAccount(): Promise<DeleteAccountOutcome> {
     if (error) {
       const body = await replyOfFailure(error);
       if (body?.error === 'superadmin_forbidden') return 'superadmin';
-      console.error('Delete account error:', body?.error ?? error);
+      log.error('Delete account error:', body?.error ?? error);
       return 'failed';
     }
     const answer = (reply ?? {}) as DeleteReply;
     if (answer.error === 'superadmin_forbidden') return 'superadmin';
     if (typeof answer.error === 'string') {
-      console.error('Delete account error:', answer.error);
+      log.error('Delete account error:', answer.error);
       return 'failed';
     }
     return answer.success === true ? 'deleted' : 'failed';
   } catch (error) {
-    console.error('Delete account error:', error);
+    log.error('Delete account error:', error);
     return 'failed';
   }
 }
@@ -156,7 +159,7 @@ export async function forgetAccountOnDevice(userId: string): Promise<void> {
   try {
     await removeQueuedWorkOfUser(userId);
   } catch (error) {
-    console.error('Error removing queued work of a deleted account:', error);
+    log.error('Error removing queued work of a deleted account:', error);
   }
   await clearFormCache();
   await useBiometricStore.getState().disableBiometric();

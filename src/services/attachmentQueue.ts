@@ -19,6 +19,9 @@ import {
 } from './offlineQueue';
 import { createTaskChain } from './storedValue';
 import { randomUuid } from './uuid';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 /**
  * Pictures and files added to answers are first kept on the device, then uploaded through the
@@ -114,7 +117,7 @@ function announce() {
     try {
       listener();
     } catch (error) {
-      console.error('Sync error:', error);
+      log.error('Sync error:', error);
     }
   }
 }
@@ -136,7 +139,7 @@ export function subscribeKeptAttachments(listener: Listener): () => void {
 /** Online, the form's queued work (the new upload among it) is sent at once. */
 function sendSoon(formId: string) {
   if (!isOnline()) return;
-  void processOfflineQueue({ formId }).catch((error: unknown) => console.error('Sync error:', error));
+  void processOfflineQueue({ formId }).catch((error: unknown) => log.error('Sync error:', error));
 }
 
 // Picks are kept one after another, so two at once cannot both pass the storage bound.
@@ -205,13 +208,13 @@ export async function removeKeptAttachment(attachmentId: string): Promise<void> 
   if (!item) return;
   const payload = item.payload as UploadAttachmentPayload;
   await removeFromQueue(item.id);
-  await deleteKeptFile(payload.localUri).catch((error: unknown) => console.error('Error deleting kept attachment:', error));
+  await deleteKeptFile(payload.localUri).catch((error: unknown) => log.error('Error deleting kept attachment:', error));
   if (payload.uploaded && isOnline()) {
     const removed = await supabase.storage
       .from(ATTACHMENT_BUCKET)
       .remove([payload.uploaded.path])
       .catch((error: unknown) => ({ error }));
-    if (removed.error) console.error('Error removing stored attachment:', removed.error);
+    if (removed.error) log.error('Error removing stored attachment:', removed.error);
   }
   announce();
 }

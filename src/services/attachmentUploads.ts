@@ -4,6 +4,9 @@ import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import type { AnswerValue, Answers } from '@/core/types';
 import { isLocalAttachmentRef, recordUploadedAttachment, sharedValue, getUploadedAttachments } from './localAttachments';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Attachments');
 
 /**
  * The upload of one picture or file kept on this device, as a queue item. Its life:
@@ -129,12 +132,12 @@ async function storeObject(payload: UploadAttachmentPayload, ctx: UploadContext)
   );
   // An object already at this item's own path is this item's, stored by an attempt whose reply was lost.
   if (uploaded.error && statusOf(uploaded.error as StorageFailure) !== 409) {
-    console.error('Storage upload error:', uploaded.error);
+    log.error('Storage upload error:', uploaded.error);
     classify(uploaded.error as StorageFailure, ctx);
   }
   const signed = await withTimeout(bucket.createSignedUrl(payload.objectPath, SIGNED_URL_SECONDS), 30_000, ctx);
   if (signed.error || !signed.data?.signedUrl) {
-    console.error('Signed URL error:', signed.error);
+    log.error('Signed URL error:', signed.error);
     classify((signed.error ?? { message: 'Failed to generate file URL' }) as StorageFailure, ctx);
   }
   return { name: payload.name, url: signed.data.signedUrl, size: payload.size, type: payload.contentType, path: payload.objectPath };
@@ -183,10 +186,10 @@ export async function processUploadAttachment(payload: UploadAttachmentPayload, 
       throw new AttachmentRefusedError(errorMessage(error) ?? 'Unknown error', 'save');
     }
   }
-  await deleteKeptFile(payload.localUri).catch((error: unknown) => console.error('Error deleting kept attachment:', error));
+  await deleteKeptFile(payload.localUri).catch((error: unknown) => log.error('Error deleting kept attachment:', error));
 }
 
 /** Deletes the kept copy of an upload item that is dropped from the queue. */
 export async function discardKeptCopy(payload: UploadAttachmentPayload): Promise<void> {
-  await deleteKeptFile(payload.localUri).catch((error: unknown) => console.error('Error deleting kept attachment:', error));
+  await deleteKeptFile(payload.localUri).catch((error: unknown) => log.error('Error deleting kept attachment:', error));
 }

@@ -1,6 +1,9 @@
 import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { REQUEST_TIMEOUT_MS } from '@/core/timeout';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Backend');
 
 /**
  * One write to the backend, sorted by what its answer means for the work it carries. Both the
@@ -84,7 +87,7 @@ export async function sendRequest(makeRequest: () => PromiseLike<BackendReply>, 
     reply = await withTimeout(makeRequest());
   }
   if (!reply.error) return reply.data;
-  console.error(logText, reply.error);
+  log.error(logText, reply.error);
   const message = reply.error.message || 'Unknown error';
   if (isTransientStatus(reply.status)) throw new TransientError(message);
   const status = reply.status;

@@ -2,6 +2,9 @@ import { readWithDeviceCopy } from '@/core/deviceCopyRead';
 import { supabase } from '@/core/supabase';
 import { getCachedForm, getCachedFormTypes } from './formCache';
 import type { EmbeddedFormStatus, FormType } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 /** A form just made by the create-form screen, as it shows it. */
 export interface CreatedForm {
@@ -31,7 +34,7 @@ export async function loadFormType(projectId: string, formTypeId: string): Promi
       return usable(data as FormType);
     },
     copy: async () => usable((await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId)),
-    onOnlineFailure: (error) => console.error('Error fetching form type:', error),
+    onOnlineFailure: (error) => log.error('Error fetching form type:', error),
   });
   return result.source === 'none' ? null : result.value;
 }
@@ -45,14 +48,14 @@ export async function readCreatedForm(formId: string): Promise<CreatedForm | nul
       .eq('id', formId)
       .single();
     if (error || !data) {
-      console.error('Error reading created form:', error);
+      log.error('Error reading created form:', error);
       return null;
     }
     const row = data as { id: string; form_number: string; status_id: string; form_statuses?: EmbeddedFormStatus | EmbeddedFormStatus[] | null };
     const status = Array.isArray(row.form_statuses) ? (row.form_statuses[0] ?? null) : (row.form_statuses ?? null);
     return { id: row.id, form_number: row.form_number, status_id: row.status_id, status };
   } catch (error) {
-    console.error('Error reading created form:', error);
+    log.error('Error reading created form:', error);
     return null;
   }
 }

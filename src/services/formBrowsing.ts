@@ -4,6 +4,9 @@ import { supabase } from '@/core/supabase';
 import { getCachedFormCounts, getCachedFormList, getCachedForms, getCachedFormStatuses, getCachedFormTypes } from './formCache';
 import { getUnsentCreationIds } from './offlineQueue';
 import type { EmbeddedFormStatus, Form, FormListEntry, FormStatus, FormType } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 /**
  * The reads behind the forms home and a form type's list. Each gives what the screen should show;
@@ -70,7 +73,7 @@ export async function loadFormTypesOverview(projectId: string): Promise<FormType
       if (!cachedTypes || cachedTypes.length === 0) return null;
       return { source: 'cache', types: cachedTypes, counts: cachedCounts ?? undefined };
     },
-    onOnlineFailure: (error) => console.error('Error fetching form types:', error),
+    onOnlineFailure: (error) => log.error('Error fetching form types:', error),
   });
   return result.source === 'none' ? { source: 'none' } : result.value;
 }
@@ -137,7 +140,7 @@ async function unsentForms(projectId: string, formTypeId: string, listed: FormLi
         return { ...copy, form_statuses: status, status, initiator: name ? { display_name: name } : null };
       });
   } catch (error) {
-    console.error('Error getting cached forms:', error);
+    log.error('Error getting cached forms:', error);
     return [];
   }
 }
@@ -179,7 +182,7 @@ async function loadListedForms(projectId: string, formTypeId: string): Promise<F
       // Online, a cache with nothing to show is no answer: the backend is then waited for.
       return cached.forms || cached.formType ? cached : null;
     },
-    onOnlineFailure: (error) => console.error('Error fetching forms:', error),
+    onOnlineFailure: (error) => log.error('Error fetching forms:', error),
   });
   return result.source === 'none' ? { source: 'cache' } : result.value;
 }

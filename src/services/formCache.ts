@@ -16,6 +16,9 @@ import type {
   FormType,
   FormTypeQuestionsBundle,
 } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Cache');
 
 export const CACHE_PREFIX = '@tolvaren_cache:';
 export const MAX_FORMS_PER_TYPE = 20;
@@ -62,7 +65,7 @@ async function readJson(key: string): Promise<unknown> {
 
 function logUnlessCleared(text: string, error: unknown) {
   if (error instanceof CacheClearedError) return;
-  console.error(text, error);
+  log.error(text, error);
 }
 
 // Whole values: the last write wins.
@@ -85,7 +88,7 @@ export async function getCachedFormTypes(projectId: string): Promise<FormType[] 
     const value = await readJson(keys.formTypes(projectId));
     return isArrayValue(value) ? (value as FormType[]) : null;
   } catch (error) {
-    console.error('Error getting cached form types:', error);
+    log.error('Error getting cached form types:', error);
     return null;
   }
 }
@@ -104,7 +107,7 @@ export async function getCachedFormCounts(projectId: string): Promise<Record<str
     const value = await readJson(keys.formCounts(projectId));
     return isPlainObject(value) && isPlainObject(value.counts) ? (value.counts as Record<string, number>) : null;
   } catch (error) {
-    console.error('Error getting cached form counts:', error);
+    log.error('Error getting cached form counts:', error);
     return null;
   }
 }
@@ -123,7 +126,7 @@ export async function getCachedFormStatuses(formTypeId: string): Promise<FormSta
     const value = await readJson(keys.formStatuses(formTypeId));
     return isPlainObject(value) && isArrayValue(value.statuses) ? (value.statuses as FormStatus[]) : null;
   } catch (error) {
-    console.error('Error getting cached form statuses:', error);
+    log.error('Error getting cached form statuses:', error);
     return null;
   }
 }
@@ -145,7 +148,7 @@ export async function getCachedFormList(projectId: string, formTypeId: string): 
     const value = await readJson(keys.formList(projectId, formTypeId));
     return isPlainObject(value) && isArrayValue(value.items) ? (value.items as FormListEntry[]) : null;
   } catch (error) {
-    console.error('Error getting cached form list:', error);
+    log.error('Error getting cached form list:', error);
     return null;
   }
 }
@@ -169,7 +172,7 @@ export async function getCachedFormTypeQuestions(formTypeId: string): Promise<Ca
     const value = await readJson(keys.formQuestions(formTypeId));
     return isPlainObject(value) ? (value as unknown as CachedFormTypeQuestions) : null;
   } catch (error) {
-    console.error('Error getting cached form type questions:', error);
+    log.error('Error getting cached form type questions:', error);
     return null;
   }
 }
@@ -191,7 +194,7 @@ export async function getCachedFormActions(formId: string, statusId: string): Pr
     if (!isPlainObject(value) || value.statusId !== statusId || !isArrayValue(value.actions)) return null;
     return value.actions as FormAction[];
   } catch (error) {
-    console.error('Error getting cached form actions:', error);
+    log.error('Error getting cached form actions:', error);
     return null;
   }
 }
@@ -200,7 +203,7 @@ export async function clearCachedFormActions(formId: string): Promise<void> {
   try {
     await AsyncStorage.removeItem(keys.formActions(formId));
   } catch (error) {
-    console.error('Error clearing cached form actions:', error);
+    log.error('Error clearing cached form actions:', error);
   }
 }
 
@@ -337,7 +340,7 @@ export async function applyLocalWork(form: CachedFormInput): Promise<CachedFormI
     const local = typeof form.form_type_id === 'string' ? await getCachedForm(form.form_type_id, form.id) : null;
     return keepLocalWork(local ? [local] : [], form, pending);
   } catch (error) {
-    console.error('Error getting cached form:', error);
+    log.error('Error getting cached form:', error);
     return form;
   }
 }
@@ -414,7 +417,7 @@ export async function getCachedForm(formTypeId: string, formId: string): Promise
     if (!isCachedFormList(value)) return null;
     return value.find((form) => form.id === formId) ?? null;
   } catch (error) {
-    console.error('Error getting cached form:', error);
+    log.error('Error getting cached form:', error);
     return null;
   }
 }
@@ -433,7 +436,7 @@ export async function findCachedFormTypeId(formId: string): Promise<string | nul
     }
     return null;
   } catch (error) {
-    console.error('Error getting cached form:', error);
+    log.error('Error getting cached form:', error);
     return null;
   }
 }
@@ -443,7 +446,7 @@ export async function getCachedForms(formTypeId: string): Promise<CachedForm[]> 
     const value = await readJson(keys.forms(formTypeId));
     return isCachedFormList(value) ? value : [];
   } catch (error) {
-    console.error('Error getting cached forms:', error);
+    log.error('Error getting cached forms:', error);
     return [];
   }
 }
@@ -476,7 +479,7 @@ export async function getAnswerConflicts(formId: string): Promise<AnswerConflict
     const value = await readJson(keys.answerConflicts(formId));
     return isArrayValue(value) ? value.filter(isConflict) : [];
   } catch (error) {
-    console.error('Error getting answer conflicts:', error);
+    log.error('Error getting answer conflicts:', error);
     return [];
   }
 }
@@ -503,7 +506,7 @@ export async function clearAnswerConflicts(formId: string): Promise<void> {
   try {
     await AsyncStorage.removeItem(keys.answerConflicts(formId));
   } catch (error) {
-    console.error('Error clearing answer conflicts:', error);
+    log.error('Error clearing answer conflicts:', error);
   }
 }
 
@@ -511,7 +514,7 @@ export async function getCacheMetadata(): Promise<unknown> {
   try {
     return await readJson(keys.metadata);
   } catch (error) {
-    console.error('Error getting cache metadata:', error);
+    log.error('Error getting cache metadata:', error);
     return null;
   }
 }
@@ -537,7 +540,7 @@ export async function clearAllCache(): Promise<void> {
     const found = await cacheKeys();
     if (found.length > 0) await AsyncStorage.multiRemove(found);
   } catch (error) {
-    console.error('Error clearing cache:', error);
+    log.error('Error clearing cache:', error);
   }
 }
 
@@ -572,7 +575,7 @@ export async function getCacheSize(): Promise<CacheSize> {
     const estimatedSize = kilobytes > 1024 ? `${(kilobytes / 1024).toFixed(2)} MB` : `${kilobytes.toFixed(2)} KB`;
     return { keys: found.length, estimatedSize };
   } catch (error) {
-    console.error('Error getting cache size:', error);
+    log.error('Error getting cache size:', error);
     return { keys: 0, estimatedSize: '0 KB' };
   }
 }

@@ -3,6 +3,9 @@ import { supabase } from '@/core/supabase';
 import { applyLocalWork, cacheForm, getCachedForm, removeCachedForm } from './formCache';
 import { checkPermission } from './formsService';
 import type { ActionHistoryRecord, Answers, CachedForm, CachedFormInput, Form, FormStatus, FormType } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 /** The form as the detail screen holds it: the row, its type, status, initiator and offline rights. */
 export interface FormDetail extends Form {
@@ -340,7 +343,7 @@ export async function loadFormDetail({ formTypeId, formId, userId = null }: Form
       const copy = formTypeId ? await getCachedForm(formTypeId, formId) : null;
       return copy && copy.form_type && copy.status ? fromCachedCopy(copy, userId ?? null) : null;
     },
-    onOnlineFailure: (error) => console.error('Error fetching form:', error),
+    onOnlineFailure: (error) => log.error('Error fetching form:', error),
   });
   return result.source === 'none' ? { fromCache: true } : result.value;
 }

@@ -44,6 +44,9 @@ import type {
 } from '@/core/types';
 import { i18n } from '@/i18n';
 import { randomUuid } from './uuid';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 /** Shown when an online change would overtake this form's older changes still waiting on the device. */
 export const UNSYNCED_CHANGES_ERROR =
@@ -107,7 +110,7 @@ export async function sendPendingWorkForForm(formId: string): Promise<boolean> {
   try {
     await processOfflineQueue({ formId });
   } catch (error) {
-    console.error('Sync error:', error);
+    log.error('Sync error:', error);
   }
   return hasPendingItemsForForm(formId, { ignoreUploads: true });
 }
@@ -168,7 +171,7 @@ async function noteConflicts(formId: string, conflicts: AnswerConflict[]): Promi
     try {
       listener(formId);
     } catch (error) {
-      console.error('Error caching answer conflicts:', error);
+      log.error('Error caching answer conflicts:', error);
     }
   }
 }
@@ -210,7 +213,7 @@ export async function checkPermission(projectId: string, permissionKey: string, 
     });
     return !error && data === true;
   } catch (error) {
-    console.error('Error checking permission:', error);
+    log.error('Error checking permission:', error);
     return false;
   }
 }
@@ -229,14 +232,14 @@ export async function getAvailableFormActions(
   try {
     const { data, error } = await supabase.rpc('get_available_form_actions', { p_form_id: formId, p_user_id: userId });
     if (error) {
-      console.error('Error getting available actions:', error);
+      log.error('Error getting available actions:', error);
       return { actions: [], error: 'Failed to get available actions' };
     }
     const actions = (data ?? []).map(toFormAction);
     if (statusId) await cacheFormActionsSnapshot(formId, statusId, toSerializableActions(actions));
     return { actions };
   } catch (error) {
-    console.error('Error getting available actions:', error);
+    log.error('Error getting available actions:', error);
     return { actions: [], error: 'Failed to get available actions' };
   }
 }
@@ -286,13 +289,13 @@ async function queueAction(
   try {
     await queuePerformAction(formId, actionId, userId, comment, requestId ? { requestId } : undefined);
   } catch (error) {
-    console.error('Error queueing action:', error);
+    log.error('Error queueing action:', error);
     return { success: false, error: 'Failed to queue action for offline sync' };
   }
   try {
     await showQueuedAction(formId, actionId, undefined, userId);
   } catch (error) {
-    console.error('Error caching form:', error);
+    log.error('Error caching form:', error);
   }
   return { success: true, queued: true };
 }
@@ -330,7 +333,7 @@ export async function performFormAction(
     if (reply?.success !== true) return { success: false, error: reply?.error || 'Action failed' };
     return { success: true, new_status_id: reply.new_status_id, new_status_name: reply.new_status_name };
   } catch (error) {
-    console.error('Error performing form action:', error);
+    log.error('Error performing form action:', error);
     return { success: false, error: 'Failed to perform action' };
   }
 }
@@ -352,7 +355,7 @@ async function queueAnswers(
     const patched = await patchCachedAnswers(context?.formTypeId, formId, changes);
     return { success: true, queued: true, ...(patched ? { answers: patched.answers } : {}) };
   } catch (error) {
-    console.error('Error queueing answers update:', error);
+    log.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
   }
 }
@@ -390,7 +393,7 @@ export async function updateFormAnswers(
     changes = base ? changedAnswers(base, answers) : { ...answers };
     baseValues = baseValuesOf(base, changes);
   } catch (error) {
-    console.error('Error updating form answers:', error);
+    log.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
   }
   if (!isOnline()) return queueAnswers(formId, changes, context, { base: baseValues });
@@ -427,7 +430,7 @@ export async function updateFormAnswers(
     }
     const reply = firstRow<SaveAnswersReply>(data);
     if (reply?.success !== true) {
-      console.error('Error updating form answers:', reply?.error);
+      log.error('Error updating form answers:', reply?.error);
       return { success: false, error: 'Failed to save answers' };
     }
     const keeping = await keptAttachmentIndex();
@@ -441,7 +444,7 @@ export async function updateFormAnswers(
     await noteConflicts(formId, conflicts);
     return { success: true, answers: stored, ...(conflicts.length > 0 ? { conflicts } : {}) };
   } catch (error) {
-    console.error('Error updating form answers:', error);
+    log.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
   }
 }
@@ -472,7 +475,7 @@ export async function holdFormAnswers(
     changes = base ? changedAnswers(base, answers) : { ...answers };
     baseValues = baseValuesOf(base, changes);
   } catch (error) {
-    console.error('Error queueing answers update:', error);
+    log.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
   }
   const result = await queueAnswers(formId, changes, context, { base: baseValues, ...(editorId ? { userId: editorId } : {}) });
@@ -526,7 +529,7 @@ async function createFormOffline(
     });
     return { success: true, formId, formNumber, queued: true };
   } catch (error) {
-    console.error('Error queueing create form:', error);
+    log.error('Error queueing create form:', error);
     return { success: false, error: 'Failed to queue form creation' };
   }
 }
@@ -566,7 +569,7 @@ export async function createForm(projectId: string, formTypeId: string, initiato
     const { data: numberData, error: numberError } = await supabase
       .rpc('generate_form_number', { p_form_type_id: formTypeId })
       .single();
-    if (numberError) console.error('Error generating form number:', numberError);
+    if (numberError) log.error('Error generating form number:', numberError);
     const generated = numberError ? null : firstRow<{ form_number?: string }>(numberData)?.form_number;
 
     // The id is made here, so that an insert lost on the way can be queued with it: its replay
@@ -603,12 +606,12 @@ export async function createForm(projectId: string, formTypeId: string, initiato
     }
     const row = created as { id?: string; form_number?: string } | null;
     if (!row?.id) {
-      console.error('Error creating form:', row);
+      log.error('Error creating form:', row);
       return { success: false, error: 'Failed to create form' };
     }
     return { success: true, formId: row.id, formNumber: row.form_number };
   } catch (error) {
-    console.error('Error creating form:', error);
+    log.error('Error creating form:', error);
     return { success: false, error: 'Failed to create form' };
   }
 }
@@ -686,7 +689,7 @@ async function changeFlagOffline(
     }
     return { success: true, queued: true };
   } catch (error) {
-    console.error(error);
+    log.error(error);
     return { success: false, error: texts.queueFailed };
   }
 }
@@ -715,7 +718,7 @@ async function queueLostFlagChange(
     }
     return { success: true, queued: true };
   } catch (error) {
-    console.error(error);
+    log.error(error);
     return { success: false, error: flagTexts[operation].queueFailed };
   }
 }
@@ -755,12 +758,12 @@ async function changeFlagOnline(
     }
     // A write that reached no row is a failure, not a success.
     if (!Array.isArray(data) || data.length === 0) {
-      console.error(texts.log, new Error('No form row was changed'));
+      log.error(texts.log, new Error('No form row was changed'));
       return { success: false, error: texts.failed };
     }
     return { success: true };
   } catch (error) {
-    console.error(texts.log, error);
+    log.error(texts.log, error);
     return { success: false, error: texts.failed };
   }
 }

@@ -12,6 +12,9 @@ import {
   moveFile,
 } from './mapFiles';
 import { isPlainObject, readForChange, readStored, withKeyLock } from './storedValue';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Maps');
 
 export const MAPS_INDEX_KEY = '@tolvaren_offline_maps';
 /** A query of a project's maps that has not answered by then fails: no prefetch and no download button waits for ever. */
@@ -75,10 +78,10 @@ async function getMapsMetadata(): Promise<MapsIndex> {
   try {
     const read = await readStored(MAPS_INDEX_KEY, isMapsIndex);
     if (read.status === 'ok') return read.value;
-    if (read.status === 'unreadable') console.error('Error getting maps metadata:', read.error);
+    if (read.status === 'unreadable') log.error('Error getting maps metadata:', read.error);
     return {};
   } catch (error) {
-    console.error('Error getting maps metadata:', error);
+    log.error('Error getting maps metadata:', error);
     return {};
   }
 }
@@ -124,7 +127,7 @@ export async function downloadMap(row: MapRow): Promise<CachedMap | null> {
         throw error;
       }
       if (status !== 200) {
-        console.error('Failed to download map:', status);
+        log.error('Failed to download map:', status);
         await deletePath(downloadUri);
         return null;
       }
@@ -140,7 +143,7 @@ export async function downloadMap(row: MapRow): Promise<CachedMap | null> {
       return entry;
     });
   } catch (error) {
-    console.error('Error downloading map:', error);
+    log.error('Error downloading map:', error);
     return null;
   }
 }
@@ -157,7 +160,7 @@ export async function getCachedMap(mapId: string): Promise<CachedMap | null> {
     });
     return null;
   } catch (error) {
-    console.error('Error getting cached map:', error);
+    log.error('Error getting cached map:', error);
     return null;
   }
 }
@@ -174,7 +177,7 @@ export async function deleteCachedMap(mapId: string): Promise<boolean> {
     });
     return true;
   } catch (error) {
-    console.error('Error deleting cached map:', error);
+    log.error('Error deleting cached map:', error);
     return false;
   }
 }
@@ -193,7 +196,7 @@ export async function downloadProjectMaps(projectId: string, shouldStop: () => b
       MAPS_QUERY_TIMEOUT_MS,
     );
     if (error) {
-      console.error('Error fetching project maps:', error);
+      log.error('Error fetching project maps:', error);
       return counts;
     }
     const rows: MapRow[] = data ?? [];
@@ -208,7 +211,7 @@ export async function downloadProjectMaps(projectId: string, shouldStop: () => b
     }
     return counts;
   } catch (error) {
-    console.error('Error downloading project maps:', error);
+    log.error('Error downloading project maps:', error);
     return counts;
   }
 }
@@ -231,7 +234,7 @@ export async function getCachedMapsForProject(projectId: string): Promise<Cached
       return { index: dropped ? kept : null, result: found };
     });
   } catch (error) {
-    console.error('Error getting cached maps for project:', error);
+    log.error('Error getting cached maps for project:', error);
     return [];
   }
 }
@@ -247,7 +250,7 @@ export async function getMapCacheStats(): Promise<MapCacheStats> {
     }
     return { totalMaps: maps.length, totalSize: formatFileSize(totalBytes), maps };
   } catch (error) {
-    console.error('Error getting map cache stats:', error);
+    log.error('Error getting map cache stats:', error);
     return { totalMaps: 0, totalSize: '0 B', maps: [] };
   }
 }
@@ -273,7 +276,7 @@ export async function clearAllMapCache(): Promise<void> {
       await AsyncStorage.removeItem(MAPS_INDEX_KEY);
     });
   } catch (error) {
-    console.error('Error clearing map cache:', error);
+    log.error('Error clearing map cache:', error);
   }
 }
 

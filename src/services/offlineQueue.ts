@@ -10,6 +10,9 @@ import type { AnswerConflict, AnswerValue, Answers } from '@/core/types';
 import { AttachmentRefusedError, discardKeptCopy, processUploadAttachment, type UploadAttachmentPayload } from './attachmentUploads';
 import { sharedAnswers } from './localAttachments';
 import { randomUuid } from './uuid';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Queue');
 
 /**
  * The queue of work done offline. Each item is stored under a key of its own, so adding,
@@ -186,7 +189,7 @@ async function migrateWholeList(): Promise<void> {
   const read = await readStored(OFFLINE_QUEUE_KEY, Array.isArray);
   if (read.status === 'missing') return;
   if (read.status === 'unreadable') {
-    console.error('Error getting offline queue:', read.error);
+    log.error('Error getting offline queue:', read.error);
     // Kept for the user (the offline data card says so); new work starts a new queue.
     const backupKey = backupKeyFor(OFFLINE_QUEUE_KEY);
     if ((await AsyncStorage.getItem(backupKey)) !== read.text) await AsyncStorage.setItem(backupKey, read.text);
@@ -196,7 +199,7 @@ async function migrateWholeList(): Promise<void> {
       if (isItem(element)) {
         pairs.push([itemKey(element.id), JSON.stringify(element)]);
       } else {
-        console.error('Error getting offline queue:', new Error(`Unreadable queue item at position ${position}`));
+        log.error('Error getting offline queue:', new Error(`Unreadable queue item at position ${position}`));
         pairs.push([backupKeyFor(itemKey(`list_${position}`)), JSON.stringify(element)]);
       }
     });
@@ -222,7 +225,7 @@ async function readAllItems(): Promise<Map<string, OfflineQueueItem>> {
       loaded.set(key, value);
       noteSeq(value);
     } else {
-      console.error('Error getting offline queue:', new Error(`Unreadable queue item under ${key}`));
+      log.error('Error getting offline queue:', new Error(`Unreadable queue item under ${key}`));
       await AsyncStorage.setItem(backupKeyFor(key), text);
       await AsyncStorage.removeItem(key);
     }
@@ -280,7 +283,7 @@ export async function getOfflineQueue(): Promise<OfflineQueueItem[]> {
   try {
     return await withItems(async (items) => ordered(items.values()));
   } catch (error) {
-    console.error('Error getting offline queue:', error);
+    log.error('Error getting offline queue:', error);
     return [];
   }
 }
@@ -678,7 +681,7 @@ async function saveAnswerChanges(save: AnswerSave): Promise<void> {
       try {
         await listener(save.formId, stored as Answers, save.formTypeId, conflicts, save.itemId);
       } catch (error) {
-        console.error('Sync error:', error);
+        log.error('Sync error:', error);
       }
     }
   }
@@ -818,7 +821,7 @@ function scheduleWaitEnd() {
         try {
           listener();
         } catch (error) {
-          console.error('Sync error:', error);
+          log.error('Sync error:', error);
         }
       }
     },
@@ -947,7 +950,7 @@ function announceRun(result: SyncResult) {
     try {
       listener(result);
     } catch (error) {
-      console.error('Sync error:', error);
+      log.error('Sync error:', error);
     }
   }
 }

@@ -26,6 +26,9 @@ import type {
   Question,
   StatusQuestionSet,
 } from '@/core/types';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Prefetch');
 
 /** Answers true when a run must stop. */
 export type CancelTest = () => boolean;
@@ -170,7 +173,7 @@ export async function fetchFormTypeQuestionsBundle(formTypeId: string): Promise<
   try {
     return await fetchFormTypeQuestionsBundleWith(makeGuard(() => false), formTypeId);
   } catch (error) {
-    console.error('fetchFormTypeQuestionsBundle:', error);
+    log.error('fetchFormTypeQuestionsBundle:', error);
     return null;
   }
 }
@@ -181,7 +184,7 @@ async function cacheQuestionsWith(guard: Guard, formTypeId: string): Promise<voi
     bundle = await fetchFormTypeQuestionsBundleWith(guard, formTypeId);
   } catch (error) {
     if (error instanceof PrefetchStopped) throw error;
-    console.error('fetchFormTypeQuestionsBundle:', error);
+    log.error('fetchFormTypeQuestionsBundle:', error);
     return;
   }
   await cacheFormTypeQuestions(formTypeId, bundle);
@@ -319,7 +322,7 @@ async function runProjectPrefetchNow(projectId: string, isCancelled: CancelTest)
     await setProjectCacheUpdatedAt(projectId);
   } catch (error) {
     if (error instanceof PrefetchStopped) return;
-    console.error('runProjectPrefetch:', error);
+    log.error('runProjectPrefetch:', error);
   }
 }
 
@@ -342,7 +345,7 @@ async function prefetchSingleFormTypeNow(projectId: string, formTypeId: string, 
     await prefetchFormTypeData(guard, projectId, typeReply.data, isCancelled);
   } catch (error) {
     if (error instanceof PrefetchStopped) return;
-    console.error('prefetchSingleFormType:', error);
+    log.error('prefetchSingleFormType:', error);
   }
 }
 

@@ -2,6 +2,9 @@ import { nowIso } from '@/core/clock';
 import { pushPlatform, type ChannelSettings } from '@/core/pushPlatform';
 import { supabase } from '@/core/supabase';
 import { withTimeout } from '@/core/timeout';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Push');
 
 /** This device and build, as sent with a token row and a feedback report (keys in this order). */
 // A type, not an interface, so that it is accepted as the JSON of `device_tokens.device_info`.
@@ -81,7 +84,7 @@ export function isPushCapableDevice(): boolean {
 /** Asks the user only when permission is not yet granted; platform failures reach the caller. */
 export async function requestNotificationPermissions(): Promise<boolean> {
   if (!isPushCapableDevice()) {
-    console.log(NOT_A_DEVICE);
+    log.info(NOT_A_DEVICE);
     return false;
   }
   if ((await pushPlatform.getPermissionStatus()) === 'granted') return true;
@@ -91,17 +94,17 @@ export async function requestNotificationPermissions(): Promise<boolean> {
 export async function getPushToken(): Promise<string | null> {
   const facts = pushPlatform.readDeviceFacts();
   if (!facts.isDevice) {
-    console.log(NOT_A_DEVICE);
+    log.info(NOT_A_DEVICE);
     return null;
   }
   try {
     if (!facts.pushProjectId) {
-      console.warn('Push project id not found in the app configuration');
+      log.warn('Push project id not found in the app configuration');
       return null;
     }
     return await pushPlatform.getPushToken(facts.pushProjectId);
   } catch (error) {
-    console.error('Error getting push token:', error);
+    log.error('Error getting push token:', error);
     return null;
   }
 }
@@ -109,12 +112,12 @@ export async function getPushToken(): Promise<string | null> {
 export async function registerDeviceToken(userId: string): Promise<boolean> {
   try {
     if (!(await requestNotificationPermissions())) {
-      console.log('Notification permission not granted');
+      log.info('Notification permission not granted');
       return false;
     }
     const token = await getPushToken();
     if (!token) {
-      console.log('Could not get push token');
+      log.info('Could not get push token');
       return false;
     }
     const { error } = await supabase.from('device_tokens').upsert(
@@ -129,13 +132,13 @@ export async function registerDeviceToken(userId: string): Promise<boolean> {
       { onConflict: 'user_id,token' },
     );
     if (error) {
-      console.error('Error registering device token:', error);
+      log.error('Error registering device token:', error);
       return false;
     }
-    console.log('Device token registered successfully');
+    log.info('Device token registered successfully');
     return true;
   } catch (error) {
-    console.error('Error in registerDeviceToken:', error);
+    log.error('Error in registerDeviceToken:', error);
     return false;
   }
 }
@@ -146,12 +149,12 @@ export async function unregisterDeviceToken(userId: string): Promise<boolean> {
     if (!token) return true;
     const { error } = await supabase.from('device_tokens').update({ is_active: false }).eq('user_id', userId).eq('token', token);
     if (error) {
-      console.error('Error unregistering device token:', error);
+      log.error('Error unregistering device token:', error);
       return false;
     }
     return true;
   } catch (error) {
-    console.error('Error in unregisterDeviceToken:', error);
+    log.error('Error in unregisterDeviceToken:', error);
     return false;
   }
 }
@@ -160,7 +163,7 @@ export async function setBadgeCount(count: number): Promise<void> {
   try {
     await pushPlatform.setBadgeCount(count);
   } catch (error) {
-    console.error('Error setting badge count:', error);
+    log.error('Error setting badge count:', error);
   }
 }
 
@@ -169,7 +172,7 @@ export async function clearAllNotifications(): Promise<void> {
     await pushPlatform.dismissAll();
     await pushPlatform.setBadgeCount(0);
   } catch (error) {
-    console.error('Error clearing notifications:', error);
+    log.error('Error clearing notifications:', error);
   }
 }
 
@@ -182,7 +185,7 @@ export async function scheduleLocalNotification(
   try {
     return await pushPlatform.scheduleLocal({ title, body, data, sound: true }, trigger ?? null);
   } catch (error) {
-    console.error('Error scheduling notification:', error);
+    log.error('Error scheduling notification:', error);
     return null;
   }
 }
@@ -223,6 +226,6 @@ export async function deactivateDeviceTokenOnSignOut(userId: string): Promise<vo
   if (!isPushCapableDevice()) return;
   // unregisterDeviceToken never fails, so a failure here is the time limit.
   await withTimeout(unregisterDeviceToken(userId), SIGN_OUT_DEACTIVATION_TIMEOUT_MS, 'No answer before sign-out').catch((error: unknown) =>
-    console.error('Error unregistering device token:', error),
+    log.error('Error unregistering device token:', error),
   );
 }

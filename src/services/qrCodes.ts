@@ -1,6 +1,9 @@
 import { supabase } from '@/core/supabase';
 import type { Project } from '@/core/types';
 import { isIdShaped } from './ids';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('QR');
 
 /** What a scanned web address opens. */
 export interface QRCodeTarget {
@@ -70,7 +73,7 @@ export async function lookUpFormCode(hashId: string, projects: readonly Project[
     if (!project) return { kind: 'no_access' };
     return { kind: 'open_form', project, formTypeId: row.form_type_id, formId: row.id };
   } catch (error) {
-    console.error('Error fetching form:', error);
+    log.error('Error fetching form:', error);
     return { kind: 'fetch_error' };
   }
 }
@@ -98,7 +101,7 @@ export async function lookUpFormTypeCode(hashId: string, projects: readonly Proj
     if (!project) return { kind: 'no_access' };
     return { kind: 'open_form_type', project, formTypeId: row.id };
   } catch (error) {
-    console.error('Error fetching form type:', error);
+    log.error('Error fetching form type:', error);
     return { kind: 'fetch_error' };
   }
 }

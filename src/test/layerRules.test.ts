@@ -28,6 +28,8 @@ describe('the layer rules', () => {
     ['src/screens/probe.tsx', "import { supabaseDouble } from '@/test/supabaseDouble';"],
     ['src/questions/probe.ts', "import { supabase } from '@/core/supabase';"],
     ['src/questions/probe.ts', "import { supabase } from '@/core/supabaseClient';"],
+    ['src/log/probe.ts', "import { nowMs } from '@/core/clock';"],
+    ['src/log/probe.ts', "import { i18n } from '@/i18n';"],
     ['src/questions/probe.test.ts', "import { supabase } from '@/core/supabase';"],
     ['src/screens/probe.tsx', "import { supabase } from '@/core/supabase';"],
     ['src/forms/probe.tsx', "import { supabase } from '@/core/supabase';"],
@@ -48,6 +50,8 @@ describe('the layer rules', () => {
     ['src/questions/probe.ts', "import { useAuthStore } from '@/core/useAuthStore';"],
     ['src/ui/probe.tsx', "import { useThemeStore } from '@/core/useThemeStore';"],
     ['src/core/probe.ts', "import i18n from '@/i18n';"],
+    ['src/i18n/probe.ts', "import { createLogger } from '@/log/logger';"],
+    ['src/services/probe.ts', "import { createLogger } from '@/log/logger';"],
     ['src/core/probe.test.ts', "import { supabaseDouble } from '@/test/supabaseDouble';"],
     ['src/screens/RootLayout.tsx', "import '../../global.css';"],
   ])('allows, in %s, %s', (filename, source) => {

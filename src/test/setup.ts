@@ -53,3 +53,18 @@ jest.mock('@/core/attachmentStore', () => require('@/test/fakeAttachmentStore').
 beforeEach(() => {
   require('@/test/fakeAttachmentStore').fakeKeptFiles.reset();
 });
+
+// The app's log stays out of a passing test's output. A test that watches the console
+// (`jest.spyOn(console, 'error')`) still receives every line exactly as the app writes it. Set in
+// the module's factory so that a test that resets the modules gets a quiet logger again.
+jest.mock('@/log/logger', () => {
+  const logger: typeof import('@/log/logger') = jest.requireActual('@/log/logger');
+  logger.setLogWriter((line) => {
+    if (jest.isMockFunction(console[logger.CONSOLE_METHODS[line.level]])) logger.writeToConsole(line);
+  });
+  return logger;
+});
+
+beforeEach(() => {
+  require('@/log/logger').clearRecentErrors();
+});

@@ -14,6 +14,9 @@ import { Button } from '@/ui/Button';
 import { Card, CardContent } from '@/ui/Card';
 import { Input } from '@/ui/Input';
 import { H1, Muted } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Auth');
 
 export default function LoginScreen() {
   const { t } = useTranslation();
@@ -64,7 +67,7 @@ export default function LoginScreen() {
         result.error === INVALID_CREDENTIALS_MESSAGE ? t('auth.invalidCredentials') : (result.error ?? t('errors.general'));
       showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
     } catch (failure) {
-      console.error('Biometric login error:', failure);
+      log.error('Biometric login error:', failure);
       showAlert(t('common.error'), t('errors.general'), [{ text: t('common.ok') }]);
     }
   }, [authenticateWithBiometric, signIn, goToDestination, t]);

@@ -16,6 +16,9 @@ import { Card, CardContent } from '@/ui/Card';
 import { Input } from '@/ui/Input';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { H1, Muted } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Auth');
 
 const INVALID_LINK = 'This password reset link is invalid or has expired';
 
@@ -56,7 +59,7 @@ export default function ResetPasswordScreen() {
         if (isCurrent) setOutcome({ link: verifiedLink, linkError: null });
       },
       (failure: unknown) => {
-        console.error('Error verifying reset token:', failure);
+        log.error('Error verifying reset token:', failure);
         if (isCurrent) setOutcome({ link: verifiedLink, linkError: INVALID_LINK });
       },
     );

@@ -15,6 +15,9 @@ import { Input } from '@/ui/Input';
 import { KeyboardShrink } from '@/ui/KeyboardAware';
 import { SheetHeader } from '@/ui/SheetHeader';
 import { Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Projects');
 
 /** Natures are stored as their English label; the key gives the label shown. */
 export const PROJECT_NATURES = [
@@ -109,7 +112,7 @@ export default function CreateProjectModal() {
         showAlert(t('common.success'), t('projects.projectCreated'), [{ text: t('common.ok'), onPress: close }]);
       }
     } catch (error) {
-      console.error('Error creating project:', error);
+      log.error('Error creating project:', error);
       showAlert(t('common.error'), t('errors.general'));
     } finally {
       creating.current = false;

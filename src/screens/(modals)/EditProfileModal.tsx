@@ -18,6 +18,9 @@ import { ModalHeader } from '@/ui/ModalHeader';
 import { NEUTRAL_ICON } from '@/ui/SettingsRow';
 import { Spinner } from '@/ui/Spinner';
 import { Muted, Text } from '@/ui/Typography';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Profile');
 
 interface Fields {
   displayName: string;
@@ -63,7 +66,7 @@ export default function EditProfileModal() {
       const url = await uploadAvatar(userId, uri, bytes);
       setFields((current) => ({ ...current, avatarUrl: url }));
     } catch (error) {
-      console.error('Error uploading avatar:', error);
+      log.error('Error uploading avatar:', error);
       showAlert(t('common.error'), t('editProfile.uploadError'));
     } finally {
       setUploading(false);
@@ -75,7 +78,7 @@ export default function EditProfileModal() {
     try {
       outcome = await pickSquareImage(source);
     } catch (error) {
-      console.error('Error picking image:', error);
+      log.error('Error picking image:', error);
       showAlert(t('common.error'), t('editProfile.imagePickError'));
       return;
     }
@@ -105,14 +108,14 @@ export default function EditProfileModal() {
     try {
       const error = await saveProfile(userId, buildProfileUpdate(profile, fields));
       if (error) {
-        console.error('Error updating profile:', error);
+        log.error('Error updating profile:', error);
         showAlert(t('common.error'), t('errors.general'));
         return;
       }
       await fetchProfile();
       showAlert(t('common.success'), t('profile.profileUpdated'), [{ text: t('common.ok'), onPress: () => router.back() }]);
     } catch (error) {
-      console.error('Error updating profile:', error);
+      log.error('Error updating profile:', error);
       showAlert(t('common.error'), t('errors.general'));
     } finally {
       setSaving(false);

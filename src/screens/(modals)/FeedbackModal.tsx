@@ -18,6 +18,9 @@ import { ModalHeader } from '@/ui/ModalHeader';
 import { NEUTRAL_ICON, type RowIconName } from '@/ui/SettingsRow';
 import { Muted, Text } from '@/ui/Typography';
 import type { TranslationKey } from '@/i18n/keys';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Feedback');
 
 const TYPES: readonly { type: FeedbackType; icon: RowIconName; labelKey: TranslationKey }[] = [
   { type: 'bug', icon: 'bug-outline', labelKey: 'feedback.typeBug' },
@@ -77,7 +80,7 @@ export default function FeedbackModal() {
       await submitFeedback({ userId: user?.id ?? null, type, message, email, phone, device, isConnected });
       showAlert(t('common.success'), t('feedback.feedbackSent'), [{ text: t('common.done'), onPress: () => router.back() }]);
     } catch (error) {
-      console.error('Error submitting feedback:', error);
+      log.error('Error submitting feedback:', error);
       showAlert('Error', 'Failed to submit feedback. Please try again.');
     } finally {
       sendingRef.current = false;

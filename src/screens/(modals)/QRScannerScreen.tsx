@@ -13,6 +13,9 @@ import { Button } from '@/ui/Button';
 import { HexColors } from '@/ui/colors';
 import { Muted, Text } from '@/ui/Typography';
 import type { TranslationKey } from '@/i18n/keys';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('QR');
 
 const FRAME_SIZE = 256;
 const CORNER = 'absolute h-8 w-8 border-primary';
@@ -71,7 +74,7 @@ export default function QRScannerScreen() {
         buttons.push({
           text: t('qrScanner.openInBrowser'),
           onPress: () => {
-            void Linking.openURL(text).catch((error: unknown) => console.error('Error opening link:', error));
+            void Linking.openURL(text).catch((error: unknown) => log.error('Error opening link:', error));
             goBack();
           },
         });
@@ -89,7 +92,7 @@ export default function QRScannerScreen() {
       setScanned(true);
       setProcessing(true);
       try {
-        console.log('QR Code scanned:', text);
+        log.info('QR Code scanned:', text);
         // The list as it stands at the time of the scan decides access.
         const outcome = await resolveScannedText(text, useProjectStore.getState().projects);
         if (outcome.kind === 'open_form') {
@@ -106,7 +109,7 @@ export default function QRScannerScreen() {
           showOutcomeAlert(title, message, outcome.kind === 'external' ? text : undefined);
         }
       } catch (error) {
-        console.error('Error processing QR code:', error);
+        log.error('Error processing QR code:', error);
         showOutcomeAlert('common.error', 'qrScanner.processingError');
       } finally {
         busy.current.processing = false;

@@ -26,6 +26,9 @@ import { SimpleHeader } from '@/ui/Header';
 import { NEUTRAL_ICON, type RowIconName, SettingsRow } from '@/ui/SettingsRow';
 import { Muted, Text } from '@/ui/Typography';
 import type { TranslationKey } from '@/i18n/keys';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Profile');
 
 const THEMES: readonly { value: ThemePreference; labelKey: TranslationKey; icon: RowIconName }[] = [
   { value: 'light', labelKey: 'profile.themeLight', icon: 'sunny' },
@@ -142,7 +145,7 @@ export default function ProfileScreen() {
         showAlert(t('pushNotifications.permissionRequired'), t('pushNotifications.enableInSettings'), [{ text: t('common.ok') }]);
       }
     } catch (error) {
-      console.error('Error toggling push notifications:', error);
+      log.error('Error toggling push notifications:', error);
     } finally {
       setPushBusy(false);
     }

@@ -18,6 +18,9 @@ import { SimpleHeader } from '@/ui/Header';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
 import { withAlpha } from '@/ui/withAlpha';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Todo');
 
 export default function TodoScreen() {
   const { t, i18n } = useTranslation();
@@ -62,7 +65,7 @@ export default function TodoScreen() {
         (loaded) => {
           if (isLatest()) setItems({ key, list: loaded });
         },
-        (error: unknown) => console.error('Error fetching todo items:', error),
+        (error: unknown) => log.error('Error fetching todo items:', error),
       )
       .finally(() => {
         if (!isLatest()) return;

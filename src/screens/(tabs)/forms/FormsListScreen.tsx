@@ -24,6 +24,9 @@ import { KeyboardShrink } from '@/ui/KeyboardAware';
 import { Spinner } from '@/ui/Spinner';
 import { H3, Muted, Text } from '@/ui/Typography';
 import { isReleasedFormType } from '@/services/createFormData';
+import { createLogger } from '@/log/logger';
+
+const log = createLogger('Forms');
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type View_ = 'list' | 'map';
@@ -159,7 +162,7 @@ export default function FormsListScreen() {
       await prefetchSingleFormType(projectId, formTypeId, () => false);
     } catch (error) {
       // The list shows what the load gave; a cache that could not be refreshed is retried next time.
-      console.error('Error refreshing form type cache:', error);
+      log.error('Error refreshing form type cache:', error);
     }
   }, [load, projectId, formTypeId]);
 
