@@ -18,6 +18,7 @@ import {
   getCachedFormCounts,
   getCachedFormList,
   getCachedFormStatuses,
+  getAnswerConflicts,
   getCachedFormTypeQuestions,
   getCachedFormTypes,
   getCachedForms,
@@ -26,7 +27,8 @@ import {
   removeCachedForm,
   setProjectCacheUpdatedAt,
 } from './formCache';
-import { getOfflineQueue, queueUpdateAnswers } from './offlineQueue';
+import { getOfflineQueue, processOfflineQueue, queueUpdateAnswers } from './offlineQueue';
+import { supabaseDouble } from '@/test/supabaseDouble';
 import type { FormAction, FormListEntry } from '@/core/types';
 
 const FORMS_KEY = '@tolvaren_cache:forms:type-1';
@@ -260,5 +262,24 @@ describe('a form with unsent queued work', () => {
 
     // Another form, with nothing queued, takes the fetched copy whole.
     expect(await applyLocalWork(makeCachedForm('f2', { answers: { q1: 'server' } }))).toMatchObject({ answers: { q1: 'server' } });
+  });
+});
+
+describe('a queued save that a run sends', () => {
+  // Nothing here loads the forms service: the cache alone keeps its copy right after a run.
+  it('gives the cached copy the stored answers, with later queued changes on top, and keeps the conflicts', async () => {
+    signIn('user-1');
+    await cacheForm(makeCachedForm('f1', { answers: { q1: 'mine', q3: 'later' } }));
+    await queueUpdateAnswers('f1', { q1: 'mine' }, 'type-1', { base: { q1: null } });
+    await queueUpdateAnswers('f1', { q3: 'later' }, 'type-1');
+    const conflict = { question_id: 'q1', your_value: 'mine', current_value: 'theirs' };
+    supabaseDouble.reply('rpc:save_form_answers', { data: { success: true, answers: { q1: 'theirs', q2: 'other' }, conflicts: [conflict] } });
+    // The later save stays queued: a dropped connection.
+    supabaseDouble.reply('rpc:save_form_answers', { error: { message: 'TypeError: fetch failed' }, status: 0 });
+
+    expect(await processOfflineQueue()).toMatchObject({ processed: 1, deferred: 1 });
+
+    expect((await getCachedForm('type-1', 'f1'))?.answers).toEqual({ q1: 'theirs', q2: 'other', q3: 'later' });
+    expect(await getAnswerConflicts('f1')).toEqual([conflict]);
   });
 });

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { now } from '@/core/clock';
 import { addSessionCleanup } from '@/core/sessionCleanup';
-import { getPendingFormChanges, getQueuedFormIds } from './offlineQueue';
+import { getKeptAttachments } from './attachmentQueue';
+import { getUploadedAttachments, withLocalRefs } from './localAttachments';
+import { getPendingFormChanges, getQueuedFormIds, subscribeStoredAnswers } from './offlineQueue';
 import { isArrayValue, isPlainObject, readForChange, withKeyLock } from './storedValue';
 import type {
   AnswerConflict,
@@ -510,6 +512,36 @@ export async function clearAnswerConflicts(formId: string): Promise<void> {
   }
 }
 
+export type AnswerConflictListener = (formId: string) => void;
+const conflictListeners = new Set<AnswerConflictListener>();
+
+/** Tells the listener of each form whose save met answers someone else had changed meanwhile. */
+export function subscribeAnswerConflicts(listener: AnswerConflictListener): () => void {
+  conflictListeners.add(listener);
+  return () => {
+    conflictListeners.delete(listener);
+  };
+}
+
+/** Keeps the conflicts for the form's user to see, and tells whoever shows the form. */
+export async function noteConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
+  if (conflicts.length === 0) return;
+  await addAnswerConflicts(formId, conflicts);
+  for (const listener of [...conflictListeners]) {
+    try {
+      listener(formId);
+    } catch (error) {
+      log.error('Error caching answer conflicts:', error);
+    }
+  }
+}
+
+/** What putting this device's waiting pictures and files back into stored answers needs. */
+export async function keptAttachmentIndex() {
+  const [uploaded, kept] = await Promise.all([getUploadedAttachments(), getKeptAttachments()]);
+  return { uploaded, keptIds: new Set(kept.map((attachment) => attachment.id)) };
+}
+
 export async function getCacheMetadata(): Promise<unknown> {
   try {
     return await readJson(keys.metadata);
@@ -554,8 +586,25 @@ export function clearFormCache(): Promise<void> {
 
 // Every end of a session clears the cache, whichever way the session ended. The app loads this
 // module at start-up (the prefetch, the forms service and the screens import it), so the
-// clean-up is in place before any session can end.
+// clean-up (and the stored-answers listener below) is in place before any session can end or any
+// queue run can send a save.
 addSessionCleanup(clearFormCache);
+
+// A queued save that reached the backend answers what is stored now, other people's answers
+// included: the cached copy takes them, with this user's changes still waiting on top, and the
+// answers someone else had changed meanwhile are kept for the user to see. Registered with the
+// cache itself, so a run keeps the cached copy right whichever screens have loaded.
+subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => {
+  await noteConflicts(formId, conflicts);
+  if (!formTypeId) return;
+  // The sent item's own changes are in `stored` already, except where the backend kept another answer.
+  const pending = await getPendingFormChanges({ exceptItemId: itemId });
+  const keeping = await keptAttachmentIndex();
+  await patchCachedForm(formTypeId, formId, (form) => ({
+    ...form,
+    answers: withLocalRefs(form.answers ?? {}, { ...stored, ...(pending.get(formId) ?? {}) }, keeping.uploaded, keeping.keptIds),
+  }));
+});
 
 export interface CacheSize {
   keys: number;

@@ -1,5 +1,4 @@
-import { getKeptAttachments } from './attachmentQueue';
-import { getUploadedAttachments, sharedAnswers, withLocalRefs } from './localAttachments';
+import { sharedAnswers, withLocalRefs } from './localAttachments';
 import { now, nowIso } from '@/core/clock';
 import type { Database } from '@/core/database';
 import { answerRefusalKey } from '@/core/errors';
@@ -8,7 +7,6 @@ import { TransientError, sendRequest, type BackendReply } from './backendRequest
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
 import {
-  addAnswerConflicts,
   cacheForm,
   cacheFormActionsSnapshot,
   findCachedFormTypeId,
@@ -16,15 +14,15 @@ import {
   getCachedFormActions,
   getCachedFormStatuses,
   getCachedFormTypes,
+  keptAttachmentIndex,
+  noteConflicts,
   patchCachedForm,
   removeCachedForm,
 } from './formCache';
 import {
   conflictsOf,
-  getPendingFormChanges,
   hasPendingItemsForForm,
   processOfflineQueue,
-  subscribeStoredAnswers,
   queueArchiveForm,
   queueCreateForm,
   queueDeleteForm,
@@ -33,7 +31,6 @@ import {
   queueUpdateAnswers,
 } from './offlineQueue';
 import type {
-  AnswerConflict,
   Answers,
   AvailableFormActionsResult,
   CachedForm,
@@ -152,50 +149,7 @@ function withChanges(answers: Answers | undefined, changes: Answers | undefined)
   return { ...(answers ?? {}), ...(changes ?? {}) };
 }
 
-export type AnswerConflictListener = (formId: string) => void;
-const conflictListeners = new Set<AnswerConflictListener>();
-
-/** Tells the listener of each form whose save met answers someone else had changed meanwhile. */
-export function subscribeAnswerConflicts(listener: AnswerConflictListener): () => void {
-  conflictListeners.add(listener);
-  return () => {
-    conflictListeners.delete(listener);
-  };
-}
-
-/** Keeps the conflicts for the form's user to see, and tells whoever shows the form. */
-async function noteConflicts(formId: string, conflicts: AnswerConflict[]): Promise<void> {
-  if (conflicts.length === 0) return;
-  await addAnswerConflicts(formId, conflicts);
-  for (const listener of [...conflictListeners]) {
-    try {
-      listener(formId);
-    } catch (error) {
-      log.error('Error caching answer conflicts:', error);
-    }
-  }
-}
-
-// A queued save that reached the backend answers what is stored now, other people's answers
-// included: the cached copy takes them, with this user's changes still waiting on top, and the
-// answers someone else had changed meanwhile are kept for the user to see.
-subscribeStoredAnswers(async (formId, stored, formTypeId, conflicts, itemId) => {
-  await noteConflicts(formId, conflicts);
-  if (!formTypeId) return;
-  // The sent item's own changes are in `stored` already, except where the backend kept another answer.
-  const pending = await getPendingFormChanges({ exceptItemId: itemId });
-  const keeping = await keptAttachmentIndex();
-  await patchCachedForm(formTypeId, formId, (form) => ({
-    ...form,
-    answers: withLocalRefs(form.answers ?? {}, withChanges(stored, pending.get(formId)), keeping.uploaded, keeping.keptIds),
-  }));
-});
-
-/** What putting this device's waiting pictures and files back into stored answers needs. */
-async function keptAttachmentIndex() {
-  const [uploaded, kept] = await Promise.all([getUploadedAttachments(), getKeptAttachments()]);
-  return { uploaded, keptIds: new Set(kept.map((attachment) => attachment.id)) };
-}
+export { subscribeAnswerConflicts, type AnswerConflictListener } from './formCache';
 
 /** For each changed question, the value the device last had from the backend (null: no answer). */
 function baseValuesOf(base: Answers | null, changes: Answers): Answers | undefined {
