@@ -16,19 +16,19 @@ export interface FormDetailState {
   reload: () => Promise<void>;
   /** A pull to refresh: `isRefreshing` while it runs. */
   refresh: () => Promise<void>;
-  /** Tells the hook that work for this form went to the offline queue, so a run that sends it reloads. */
-  noteQueuedWork: () => void;
 }
 
 /**
  * The form of the detail route for the signed-in user, loaded when the form, its type or the
  * user changes and after a queue run that sent this form's queued work. Stored answers go to
- * `onStoredAnswers`, so that the screen keeps the one copy of the answers.
+ * `onStoredAnswers`, so that the screen keeps the one copy of the answers. `queuedWork` goes up
+ * each time the screen put work of this form in the offline queue, so a run that sends it reloads.
  */
 export function useFormDetail(
   formTypeId: string | undefined,
   formId: string | undefined,
   onStoredAnswers: (answers: Answers) => void,
+  queuedWork = 0,
 ): FormDetailState {
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const [form, setForm] = useState<FormDetail | null>(null);
@@ -88,9 +88,9 @@ export function useFormDetail(
   // Work queued for this form changes its status or flags on the backend once a run sends it;
   // a run the backend refused it in leaves the copy to show what the backend holds instead.
   const hadPendingRef = useRef(false);
-  const noteQueuedWork = useCallback(() => {
-    hadPendingRef.current = true;
-  }, []);
+  useLayoutEffect(() => {
+    if (queuedWork > 0) hadPendingRef.current = true;
+  }, [queuedWork]);
   useEffect(() => {
     if (!formId) return undefined;
     let isCurrent = true;
@@ -114,5 +114,5 @@ export function useFormDetail(
     };
   }, [formId, reload]);
 
-  return { form, history, ...rights, isInitialLoading, isRefreshing, reload, refresh, noteQueuedWork };
+  return { form, history, ...rights, isInitialLoading, isRefreshing, reload, refresh };
 }

@@ -9,15 +9,12 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import { useThemeStore } from '@/core/useThemeStore';
 import { FormActionsBar } from '@/forms/FormActionsBar';
-import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
-import { useEditorId, useLeaveGuard } from '@/forms/useLeaveGuard';
+import { useFormEditor } from '@/forms/useFormEditor';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
-import type { FormQuestionsSectionHandle } from '@/questions/types';
 import { loadFormType, openCreatedForm, readCreatedForm, type CreatedForm } from '@/services/createFormData';
 import { getCachedForm, getCachedFormStatuses } from '@/services/formCache';
-import { createForm, holdFormAnswers, updateFormAnswers } from '@/services/formsService';
-import { subscribeQueueRuns } from '@/services/offlineQueue';
-import type { Answers, FormOperationResult, FormType } from '@/core/types';
+import { createForm } from '@/services/formsService';
+import type { FormType } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
@@ -49,7 +46,6 @@ export default function CreateFormScreen() {
   const [created, setCreated] = useState<CreatedForm | null>(null);
   const [isCreationDone, setCreationDone] = useState(false);
   const [isQueuedCreation, setQueuedCreation] = useState(false);
-  const [actionsRun, setActionsRun] = useState(0);
   // One creation per visit: a ref survives StrictMode's second effect run and every re-render.
   const creationStartedRef = useRef(false);
 
@@ -115,70 +111,18 @@ export default function CreateFormScreen() {
     })();
   }, [isLoadingType, formType, created, projectId, formTypeId, userId, router, routeFormId]);
 
-  // A form made offline has no actions on the device; once a queue run has sent its creation,
-  // the actions bar asks the backend again.
-  useEffect(() => {
-    if (!isQueuedCreation) return undefined;
-    return subscribeQueueRuns((result) => {
-      if (result.processed > 0) setActionsRun((run) => run + 1);
-    });
-  }, [isQueuedCreation]);
-
-  const editorId = useEditorId();
-  const questionsRef = useRef<FormQuestionsSectionHandle | null>(null);
-  const autoSave = useAnswersAutoSave(
-    useCallback(
-      (answers, baseAnswers) => (created && formTypeId ? updateFormAnswers(created.id, answers, { formTypeId, baseAnswers }) : null),
-      [created, formTypeId],
-    ),
-    {
-      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
-      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
-      hold: useCallback(
-        (answers: Answers, baseAnswers: Answers | undefined) =>
-          created && formTypeId ? holdFormAnswers(created.id, answers, { formTypeId, baseAnswers }, editorId()) : null,
-        [created, formTypeId, editorId],
-      ),
-    },
-  );
-  const { saveNow, flush, onAnswersChange, receiveStoredAnswers, isUnsaved, isSaving, saveError } = autoSave;
-
-  // A new form starts empty; later, stored answers come back from each save and from the cached
-  // copy a queue run updated (someone else may have answered other questions by then).
   const createdId = created?.id;
-  useEffect(() => {
-    if (!createdId || !formTypeId) return undefined;
-    let isCurrent = true;
-    const unsubscribe = subscribeQueueRuns((result) => {
-      if (result.processed === 0) return;
-      void getCachedForm(formTypeId, createdId).then(
-        (cached) => {
-          if (isCurrent && cached && typeof cached.answers === 'object' && cached.answers !== null) receiveStoredAnswers(cached.answers);
-        },
-        () => undefined,
-      );
-    });
-    return () => {
-      isCurrent = false;
-      unsubscribe();
-    };
-  }, [createdId, formTypeId, receiveStoredAnswers]);
-
-  const handleSaveAnswers = useCallback(async (): Promise<boolean> => {
-    if (!created || !formTypeId) return false;
-    const result: FormOperationResult | null = await saveNow();
-    if (result?.success) return true;
-    showAlert('Error', result?.error || 'Failed to save answers.');
-    return false;
-  }, [created, formTypeId, saveNow]);
-
-  useLeaveGuard(autoSave, handleSaveAnswers);
-
-  const handleActionPerformed = useCallback(async () => {
-    if (!created || !formTypeId) return;
-    await flush();
-    router.replace(`/(tabs)/forms/${formTypeId}/${created.id}`);
-  }, [created, formTypeId, flush, router]);
+  const editor = useFormEditor({
+    formId: createdId,
+    formTypeId,
+    // After the first action the detail takes the create screen's place, so back returns to the list.
+    afterAction: useCallback(() => {
+      if (createdId && formTypeId) router.replace(`/(tabs)/forms/${formTypeId}/${createdId}`);
+    }, [createdId, formTypeId, router]),
+    readsCopyAfterRuns: true,
+    isMadeOffline: isQueuedCreation,
+  });
+  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleActionPerformed } = editor;
 
   // Between the type's arrival and the creation's end the form is being made.
   const isCreating = !isLoadingType && !!formType && !created && !isCreationDone;
@@ -268,7 +212,7 @@ export default function CreateFormScreen() {
             </CardHeader>
             <CardContent className="pt-3">
               <FormActionsBar
-                key={actionsRun}
+                key={editor.actionsBarKey}
                 formId={created.id}
                 formStatusId={created.status_id}
                 onActionPerformed={() => void handleActionPerformed()}

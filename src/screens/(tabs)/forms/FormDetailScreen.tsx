@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,13 +13,10 @@ import { FormQueueProblems } from '@/forms/FormQueueProblems';
 import { HistoryModal } from '@/forms/HistoryModal';
 import { useShareForm } from '@/forms/shareForm';
 import { StatusBadge } from '@/forms/StatusBadge';
-import { useAnswersAutoSave } from '@/forms/useAnswersAutoSave';
-import { useFormDetail } from '@/forms/useFormDetail';
-import { useEditorId, useLeaveGuard } from '@/forms/useLeaveGuard';
+import { useFormDetailEditor } from '@/forms/useFormEditor';
 import { FormQuestionsSection } from '@/questions/FormQuestionsSection';
-import type { FormQuestionsSectionHandle } from '@/questions/types';
-import { archiveForm, deleteForm, holdFormAnswers, unarchiveForm, updateFormAnswers } from '@/services/formsService';
-import type { Answers, FormOperationResult } from '@/core/types';
+import { archiveForm, deleteForm, unarchiveForm } from '@/services/formsService';
+import type { FormOperationResult } from '@/core/types';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { HexColors } from '@/ui/colors';
@@ -69,71 +66,14 @@ export default function FormDetailScreen() {
   const colorScheme = useThemeStore((state) => state.colorScheme);
   const colors = HexColors[colorScheme];
 
-  const questionsRef = useRef<FormQuestionsSectionHandle | null>(null);
   const [isHistoryOpen, setHistoryOpen] = useState(false);
   const [isInfoOpen, setInfoOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
 
-  // Set once a save or another change of this form went to the offline queue.
-  const noteQueuedRef = useRef<() => void>(() => undefined);
-  const noteIfQueued = useCallback((result: FormOperationResult | null) => {
-    if (result?.queued) noteQueuedRef.current();
-    return result;
-  }, []);
-
-  const editorId = useEditorId();
-  // The auto-save (and the save on leaving) writes to the route's form and form type; other
-  // people's stored answers it reads back go into the questions on show.
-  const autoSave = useAnswersAutoSave(
-    useCallback(
-      (answers, baseAnswers) =>
-        formId && formTypeId
-          ? (updateFormAnswers(formId, answers, { formTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>)
-          : null,
-      [formId, formTypeId, noteIfQueued],
-    ),
-    {
-      onAnswersMerged: useCallback((answers: Answers) => questionsRef.current?.showAnswers(answers), []),
-      // Leaving puts the unsaved answers in the queue at once; the network is not waited for.
-      hold: useCallback(
-        (answers: Answers, baseAnswers: Answers | undefined) =>
-          formId && formTypeId
-            ? (holdFormAnswers(formId, answers, { formTypeId, baseAnswers }, editorId()).then(noteIfQueued) as Promise<FormOperationResult>)
-            : null,
-        [formId, formTypeId, noteIfQueued, editorId],
-      ),
-    },
-  );
-  const { receiveStoredAnswers, flush, discard, saveNow, onAnswersChange, isUnsaved, isSaving, saveError } = autoSave;
-
-  const detail = useFormDetail(formTypeId, formId, receiveStoredAnswers);
+  const { editor, detail } = useFormDetailEditor(formTypeId, formId);
+  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleActionPerformed } = editor;
+  const { discard, noteQueued } = editor;
   const { form, history, canEdit, canArchive, canDelete, reload, refresh } = detail;
-  const { noteQueuedWork } = detail;
-  useLayoutEffect(() => {
-    noteQueuedRef.current = noteQueuedWork;
-  }, [noteQueuedWork]);
-
-  const handleSaveAnswers = useCallback(async (): Promise<boolean> => {
-    const heldTypeId = form?.form_type_id;
-    if (!formId || !heldTypeId) return false;
-    const result = await saveNow(
-      (answers, baseAnswers) =>
-        updateFormAnswers(formId, answers, { formTypeId: heldTypeId, baseAnswers }).then(noteIfQueued) as Promise<FormOperationResult>,
-    );
-    if (result?.success) return true;
-    showAlert('Error', result?.error || 'Failed to save answers.');
-    return false;
-  }, [form?.form_type_id, formId, saveNow, noteIfQueued]);
-
-  useLeaveGuard(autoSave, handleSaveAnswers);
-
-  const handleActionPerformed = useCallback(async () => {
-    // The action may have been queued; answers still unsaved go first, so the reload (and the
-    // questions of the new status) read them back.
-    noteQueuedRef.current();
-    await flush();
-    await reload();
-  }, [flush, reload]);
 
   const shareForm = useShareForm();
   const handleShare = useCallback(async () => {
@@ -143,7 +83,7 @@ export default function FormDetailScreen() {
   const reportFlagResult = useCallback(
     (result: FormOperationResult, successMessage: string) => {
       if (result.success && result.queued) {
-        noteQueuedRef.current();
+        noteQueued();
         showAlert(t('forms.actions.queuedOfflineTitle'), t('forms.actions.queuedOfflineMessage'));
       } else if (result.success) {
         showAlert(t('common.success'), successMessage);
@@ -152,7 +92,7 @@ export default function FormDetailScreen() {
       }
       return result.success;
     },
-    [t],
+    [t, noteQueued],
   );
 
   const handleArchive = useCallback(() => {
