@@ -199,3 +199,45 @@ describe('an object stored whose answer save is refused', () => {
     expect(await getOfflineQueue()).toEqual([]);
   });
 });
+
+describe('a second user of the same phone', () => {
+  it('signing in while the first user’s upload is on its way sends nothing of it under the new user', async () => {
+    await keepAttachment(photo('site.jpg'));
+    setOnline(true);
+    let finishUpload: (reply: { data: { path: string }; error: null }) => void = () => undefined;
+    supabaseDouble.reply(
+      'storage:form-attachments:upload',
+      new Promise((resolve) => {
+        finishUpload = resolve;
+      }),
+    );
+    const run = processOfflineQueue();
+    await waitForUploadCall();
+    // user-1 signs out and user-2 signs in while the picture is still being sent.
+    signIn('user-2');
+    finishUpload({ data: { path: String(uploads()[0].args[0]) }, error: null });
+    await run;
+
+    // Nothing more of user-1's upload went out with user-2's session.
+    expect(supabaseDouble.storageCalls.map((call) => call.method)).toEqual(['upload']);
+    expect(sentChanges()).toEqual([]);
+    expect(await getKeptAttachments()).toEqual([]);
+    expect(fakeKeptFiles.files.size).toBe(1);
+
+    // Back with user-1, the replay finds its object at its own path and saves it once.
+    signIn('user-1');
+    supabaseDouble.reply('storage:form-attachments:upload', {
+      data: null,
+      error: { message: 'The resource already exists', statusCode: '409' } as { message: string },
+    });
+    await processOfflineQueue();
+    expect(storedAnswers[FORM]['q-photo']).toEqual([expect.objectContaining({ name: 'site.jpg', path: uploads()[0].args[0] })]);
+    expect(await getOfflineQueue()).toEqual([]);
+    expect(fakeKeptFiles.files.size).toBe(0);
+  });
+});
+
+async function waitForUploadCall() {
+  for (let tries = 0; tries < 100 && uploads().length === 0; tries += 1) await Promise.resolve();
+  expect(uploads()).toHaveLength(1);
+}

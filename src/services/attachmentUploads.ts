@@ -45,6 +45,11 @@ export interface UploadContext {
   savePayload: (payload: UploadAttachmentPayload) => Promise<void>;
   /** Whether the item is still queued (the user may have removed it meanwhile). */
   isQueued: () => Promise<boolean>;
+  /**
+   * Whether the user who queued the item is still the signed-in one: an upload takes long, and
+   * once another user has signed in, its next requests would go out under that user's session.
+   */
+  isQueuedBySignedInUser: () => boolean;
   /** The question's answer in the latest queued save of the form that holds it, if any. */
   latestQueuedAnswer: (formId: string, questionId: string) => Promise<AnswerValue | undefined>;
   /** Saves answer changes as a queued save does (its classification and its stored answers). */
@@ -107,6 +112,11 @@ async function withTimeout<T>(work: PromiseLike<T>, ms: number, ctx: UploadConte
   }
 }
 
+/** Before each request after the first: the item waits for its own user to sign in again. */
+function requireOwnSession(ctx: UploadContext): void {
+  if (!ctx.isQueuedBySignedInUser()) throw ctx.transient('The user who added this attachment is no longer signed in');
+}
+
 function classify(error: StorageFailure, ctx: UploadContext): never {
   const status = statusOf(error);
   const message = error.message || 'Unknown error';
@@ -132,6 +142,7 @@ async function storeObject(payload: UploadAttachmentPayload, ctx: UploadContext)
     console.error('Storage upload error:', uploaded.error);
     classify(uploaded.error as StorageFailure, ctx);
   }
+  requireOwnSession(ctx);
   const signed = await withTimeout(bucket.createSignedUrl(payload.objectPath, SIGNED_URL_SECONDS), 30_000, ctx);
   if (signed.error || !signed.data?.signedUrl) {
     console.error('Signed URL error:', signed.error);
@@ -144,6 +155,7 @@ const holdsRef = (value: unknown, id: string) =>
   Array.isArray(value) && value.some((item) => isLocalAttachmentRef(item) && item.localAttachmentId === id);
 
 async function storedAnswerOf(formId: string, questionId: string, ctx: UploadContext): Promise<unknown> {
+  requireOwnSession(ctx);
   const reply = await withTimeout(supabase.from('forms').select('answers').eq('id', formId).maybeSingle(), 30_000, ctx);
   if (reply.error) classify({ message: reply.error.message, status: reply.status }, ctx);
   const answers = (reply.data as { answers?: unknown } | null)?.answers;
@@ -176,6 +188,7 @@ export async function processUploadAttachment(payload: UploadAttachmentPayload, 
   if (!(await ctx.isQueued())) return;
   const list = await answerWithRecord(payload, record, ctx);
   if (list) {
+    requireOwnSession(ctx);
     try {
       await ctx.saveAnswers(payload.formId, { [payload.questionId]: list as AnswerValue }, payload.saveRequestId, payload.formTypeId);
     } catch (error) {

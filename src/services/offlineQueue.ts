@@ -980,6 +980,7 @@ async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPa
         await updateQueueItem(item.id, { payload: next });
       },
       isQueued: async () => (await withItems(async (items) => items.has(itemKey(item.id)))),
+      isQueuedBySignedInUser: () => signedInUserId() === item.userId,
       latestQueuedAnswer,
       saveAnswers: (formId, changes, requestId, formTypeId) => saveAnswerChanges({ formId, changes, requestId, formTypeId, itemId: item.id }),
       transient: (message) => new TransientError(message),
