@@ -35,6 +35,8 @@ export interface UploadAttachmentPayload {
   height?: number;
   uploaded?: StoredAttachment;
   refusal?: AttachmentRefusal;
+  /** The backend's code of a refused answer save (see `ANSWER_REFUSALS`), told in the user's words. */
+  refusalCode?: string;
 }
 
 /** Why an upload was refused, for the message in the user's language. */
@@ -87,6 +89,7 @@ export class AttachmentRefusedError extends Error {
   constructor(
     message: string,
     readonly refusal: AttachmentRefusal,
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -193,7 +196,8 @@ export async function processUploadAttachment(payload: UploadAttachmentPayload, 
       await ctx.saveAnswers(payload.formId, { [payload.questionId]: list as AnswerValue }, payload.saveRequestId, payload.formTypeId);
     } catch (error) {
       if (ctx.isTransient(error)) throw error;
-      throw new AttachmentRefusedError(errorMessage(error) ?? 'Unknown error', 'save');
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new AttachmentRefusedError(errorMessage(error) ?? 'Unknown error', 'save', typeof code === 'string' ? code : undefined);
     }
   }
   await deleteKeptFile(payload.localUri).catch((error: unknown) => console.error('Error deleting kept attachment:', error));

@@ -988,7 +988,7 @@ async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPa
     });
   } catch (error) {
     if (!(error instanceof AttachmentRefusedError)) throw error;
-    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal } });
+    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal, ...(error.code ? { refusalCode: error.code } : {}) } });
     throw new RefusedError(error.message, true);
   }
 }
