@@ -13,7 +13,14 @@ import {
   type KeepAttachmentInput,
 } from './attachmentQueue';
 import { updateFormAnswers } from './formsService';
-import { getOfflineQueue, processOfflineQueue, queueCreateForm, removeFailedQueueItems } from './offlineQueue';
+import {
+  discardFailedItem,
+  getFailedItemsOfForm,
+  getOfflineQueue,
+  processOfflineQueue,
+  queueCreateForm,
+  removeFailedQueueItems,
+} from './offlineQueue';
 
 const PROJECT = '11111111-0000-4000-8000-000000000001';
 const FORM = '22222222-0000-4000-8000-000000000002';
@@ -186,6 +193,15 @@ describe('an object stored whose answer save is refused', () => {
     await storedButRefused();
     await keepAttachment(photo('still waiting.jpg'));
     await removeFailedQueueItems();
+    expect((await getKeptAttachments()).map((attachment) => attachment.name)).toEqual(['still waiting.jpg']);
+    expect(fakeKeptFiles.files.size).toBe(1);
+  });
+
+  it('"Discard" on the form screen also deletes the kept copy of the upload it discards', async () => {
+    await storedButRefused();
+    await keepAttachment(photo('still waiting.jpg'));
+    const [failed] = await getFailedItemsOfForm(FORM);
+    await discardFailedItem(failed.id);
     expect((await getKeptAttachments()).map((attachment) => attachment.name)).toEqual(['still waiting.jpg']);
     expect(fakeKeptFiles.files.size).toBe(1);
   });

@@ -383,12 +383,15 @@ export async function getFailedItemsOfForm(formId: string): Promise<OfflineQueue
   return (await getFailedQueueItems()).filter((item) => formKey(item) === formId);
 }
 
-/** Drops one of the signed-in user's failed items (the user chose "Discard"). */
+/** Drops one of the signed-in user's failed items (the user chose "Discard"); an upload's kept copy goes with it. */
 export function discardFailedItem(itemId: string): Promise<void> {
   const userId = signedInUserId();
   return withItems(async (items) => {
     const current = items.get(itemKey(itemId));
-    if (current && current.userId === userId && !isPending(current)) await dropItem(items, itemId);
+    if (current && current.userId === userId && !isPending(current)) {
+      await dropItem(items, itemId);
+      await discardAttachmentOf(current);
+    }
   });
 }
 
