@@ -26,15 +26,29 @@ const PROJECT = '11111111-0000-4000-8000-000000000001';
 const FORM = '22222222-0000-4000-8000-000000000002';
 const NEW_FORM = '33333333-0000-4000-8000-000000000003';
 
-/** The backend's answers per form, as `save_form_answers` merges changes per question. */
+/**
+ * The backend's answers per form, as `save_form_answers` merges changes per question: a change
+ * whose base is no longer what is stored keeps the stored value and is answered as a conflict.
+ */
 let storedAnswers: Record<string, Answers>;
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 function answeringBackend() {
   storedAnswers = {};
   supabaseDouble.replyAlways('rpc:save_form_answers', (call) => {
-    const params = call.params as { p_form_id: string; p_changes: Answers };
-    storedAnswers[params.p_form_id] = { ...(storedAnswers[params.p_form_id] ?? {}), ...params.p_changes };
-    return { data: { success: true, answers: storedAnswers[params.p_form_id] } };
+    const params = call.params as { p_form_id: string; p_changes: Answers; p_base?: Answers | null };
+    const current = storedAnswers[params.p_form_id] ?? {};
+    const applied: Answers = {};
+    const conflicts: { question_id: string }[] = [];
+    for (const [questionId, value] of Object.entries(params.p_changes)) {
+      const base = params.p_base;
+      const isConflict = base != null && questionId in base && !same(current[questionId], base[questionId]) && !same(current[questionId], value);
+      if (isConflict) conflicts.push({ question_id: questionId });
+      else applied[questionId] = value;
+    }
+    storedAnswers[params.p_form_id] = { ...current, ...applied };
+    return { data: { success: true, answers: storedAnswers[params.p_form_id], conflicts } };
   });
   supabaseDouble.replyAlways('forms', (call) => {
     const id = String(call.filters.find((filter) => filter.column === 'id')?.value);
@@ -257,3 +271,18 @@ async function waitForUploadCall() {
   for (let tries = 0; tries < 100 && uploads().length === 0; tries += 1) await Promise.resolve();
   expect(uploads()).toHaveLength(1);
 }
+
+describe('two people on one form', () => {
+  it('a picture added offline joins one another person added to the question meanwhile; neither is lost', async () => {
+    const theirs = { name: 'theirs.jpg', url: 'https://x/theirs', size: 1, type: 'image/jpeg', path: `${PROJECT}/${FORM}/q-photo/1-theirs.jpg` };
+    const ref = await keepAttachment(photo('mine.jpg'));
+    await updateFormAnswers(FORM, { 'q-photo': [ref] as unknown as Answers[string] }, { baseAnswers: {} });
+    // Someone else adds a picture to the same question while this device is offline.
+    storedAnswers[FORM] = { 'q-photo': [theirs] as unknown as Answers[string] };
+
+    setOnline(true);
+    await processOfflineQueue();
+    expect(storedAnswers[FORM]['q-photo']).toEqual([theirs, expect.objectContaining({ name: 'mine.jpg', path: uploads()[0].args[0] })]);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+});

@@ -39,6 +39,13 @@ export interface UploadAttachmentPayload {
   refusalCode?: string;
 }
 
+/** A question's answer in a queued save, with the value that save was based on when it has one. */
+export interface QueuedAnswer {
+  value: AnswerValue | undefined;
+  /** Present when the save carries the question's base (the value the device last had from the backend). */
+  base?: { value: AnswerValue | null | undefined };
+}
+
 /** Why an upload was refused, for the message in the user's language. */
 export type AttachmentRefusal = 'type' | 'size' | 'forbidden' | 'missing' | 'save' | 'other';
 
@@ -52,8 +59,8 @@ export interface UploadContext {
    * once another user has signed in, its next requests would go out under that user's session.
    */
   isQueuedBySignedInUser: () => boolean;
-  /** The question's answer in the latest queued save of the form that holds it, if any. */
-  latestQueuedAnswer: (formId: string, questionId: string) => Promise<AnswerValue | undefined>;
+  /** The question's answer in the latest queued save of the form that changes it, if any. */
+  latestQueuedAnswer: (formId: string, questionId: string) => Promise<QueuedAnswer | undefined>;
   /** Saves answer changes as a queued save does (its classification and its stored answers). */
   saveAnswers: (formId: string, changes: Answers, requestId: string, formTypeId?: string) => Promise<void>;
   /** A failure of the way there: the item waits for the next run. */
@@ -165,16 +172,23 @@ async function storedAnswerOf(formId: string, questionId: string, ctx: UploadCon
   return answers && typeof answers === 'object' ? (answers as Record<string, unknown>)[questionId] : undefined;
 }
 
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
 /**
  * The question's list with the record in the reference's place: the device's latest queued list
- * when it holds the reference, else the stored list with the record after its items (or as it is,
- * when a replay finds the record already there).
+ * when it holds the reference and nobody else has changed the question since that save's base,
+ * else the stored list with the record after its items (or as it is, when a replay finds the
+ * record already there). A queued list sent over another person's change would drop what they
+ * added: their items stay, and the queued save itself meets their change as a conflict.
  */
 async function answerWithRecord(payload: UploadAttachmentPayload, record: StoredAttachment, ctx: UploadContext): Promise<unknown[] | null> {
   const queued = await ctx.latestQueuedAnswer(payload.formId, payload.questionId);
   const uploaded = { ...(await getUploadedAttachments()), [payload.attachmentId]: record };
-  if (holdsRef(queued, payload.attachmentId)) return (sharedValue(queued, uploaded) as unknown[] | null) ?? [];
-  const stored = await storedAnswerOf(payload.formId, payload.questionId, ctx);
+  const isInQueuedList = holdsRef(queued?.value, payload.attachmentId);
+  const stored = queued?.base || !isInQueuedList ? await storedAnswerOf(payload.formId, payload.questionId, ctx) : undefined;
+  if (isInQueuedList && (!queued?.base || sameJson(stored, queued.base.value))) {
+    return (sharedValue(queued?.value, uploaded) as unknown[] | null) ?? [];
+  }
   const items: unknown[] = Array.isArray(stored) ? stored : stored ? [stored] : [];
   if (items.some((item) => (item as { path?: unknown } | null)?.path === record.path)) return null;
   return [...items, record];

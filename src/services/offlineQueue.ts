@@ -6,8 +6,14 @@ import { supabase } from '@/core/supabase';
 import { useAuthStore } from '@/core/useAuthStore';
 import { RefusedError, TransientError, sendRequest, type BackendReply } from './backendRequest';
 import { backupKeyFor, createTaskChain, readStored, withKeyLock } from './storedValue';
-import type { AnswerConflict, AnswerValue, Answers } from '@/core/types';
-import { AttachmentRefusedError, discardKeptCopy, processUploadAttachment, type UploadAttachmentPayload } from './attachmentUploads';
+import type { AnswerConflict, Answers } from '@/core/types';
+import {
+  AttachmentRefusedError,
+  discardKeptCopy,
+  processUploadAttachment,
+  type QueuedAnswer,
+  type UploadAttachmentPayload,
+} from './attachmentUploads';
 import { sharedAnswers } from './localAttachments';
 import { randomUuid } from './uuid';
 
@@ -962,14 +968,17 @@ async function discardAttachmentOf(item: OfflineQueueItem): Promise<void> {
   if (item.type === 'upload_attachment') await discardKeptCopy(item.payload as UploadAttachmentPayload);
 }
 
-/** The question's answer in the newest queued save of the form that changes it. */
-async function latestQueuedAnswer(formId: string, questionId: string): Promise<AnswerValue | undefined> {
+/** The question's answer in the newest queued save of the form that changes it, with that save's base. */
+async function latestQueuedAnswer(formId: string, questionId: string): Promise<QueuedAnswer | undefined> {
   const items = await withItems(async (stored) => ordered(stored.values()));
-  let answer: AnswerValue | undefined;
+  let answer: QueuedAnswer | undefined;
   for (const item of items) {
     if (item.type !== 'update_answers' || formKey(item) !== formId) continue;
-    const changes = answerChangesOf(item.payload as UpdateAnswersPayload);
-    if (questionId in changes) answer = changes[questionId];
+    const payload = item.payload as UpdateAnswersPayload;
+    const changes = answerChangesOf(payload);
+    if (!(questionId in changes)) continue;
+    answer = { value: changes[questionId] };
+    if (payload.base && questionId in payload.base) answer.base = { value: payload.base[questionId] };
   }
   return answer;
 }
