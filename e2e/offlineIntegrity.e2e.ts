@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, launchBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, fromNode, launchBrowser, signIn, waitForPath } from './support';
 
 // Two people on two phones, each browser context with its own storage and session; the test's
 // network control cuts replies and takes a phone offline.
@@ -118,7 +118,8 @@ describe('offline integrity with two phones', () => {
       await openForm(demo, formId);
       // The save reaches the backend; its reply never reaches the phone.
       await demo.route('**/rest/v1/rpc/save_form_answers**', async (route) => {
-        await route.fetch();
+        // Sent from the test's side, where the app's backend is known by this file's address.
+        await route.fetch({ url: fromNode(route.request().url()) });
         await route.abort('connectionreset');
       });
       await answer(demo, WORK_TITLE, 'Demo: weld span 4');
