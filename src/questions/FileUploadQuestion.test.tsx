@@ -10,6 +10,9 @@ import { supabaseDouble } from '@/test/supabaseDouble';
 import { makeQuestion } from '@/test/questionFixtures';
 import { iconNames, renderEditor } from '@/test/questionHarness';
 import { DialogHost } from '@/ui/DialogHost';
+import { changeLanguage } from '@/i18n';
+import { en } from '@/i18n/locales/en';
+import { zhTW } from '@/i18n/locales/zhTW';
 import { formatFileSize, getFileIcon } from './attachmentItems';
 import { FileUploadQuestion } from './FileUploadQuestion';
 import type { AnswerValue } from '@/core/types';
@@ -174,6 +177,30 @@ describe('FileUploadQuestion', () => {
       expect(last()).toBeNull();
       expect(await getOfflineQueue()).toEqual([]);
       expect(screen.queryByText('Upload failed: spec.pdf')).toBeNull();
+    });
+  });
+
+  describe('an upload whose answer save the backend refuses', () => {
+    afterEach(async () => {
+      await act(async () => changeLanguage('en'));
+    });
+
+    it.each([
+      ['en', 'TA403', `The file was uploaded, but the answer could not be saved: ${en.forms.saveRefused.notEditable}`],
+      ['zh-TW', 'TA409', `檔案已上傳，但無法儲存答案：${zhTW.forms.saveRefused.closed}`],
+    ])('in %s tells the %s refusal in the user’s words, never the backend’s', async (language, code, text) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await act(async () => changeLanguage(language));
+      supabaseDouble.reply('rpc:save_form_answers', {
+        data: null,
+        error: { message: 'answers of question q may not change in this status', code },
+        status: 400,
+      });
+      renderFiles({}, undefined, { projectId: 'p1', formId: 'f1' });
+      await pick(file('spec.pdf', 3));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/may not change/)).toBeNull();
+      expect(fakeKeptFiles.files.size).toBe(1);
     });
   });
 

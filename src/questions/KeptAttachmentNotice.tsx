@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
+import { answerRefusalKey } from '@/core/errors';
 import type { KeptAttachment } from '@/services/attachmentQueue';
 import { useHexColors } from './editorTheme';
 
@@ -18,8 +19,11 @@ export function useRefusalText(): (attachment: KeptAttachment) => string {
         return t('attachments.refusedForbidden');
       case 'missing':
         return t('attachments.refusedMissing');
-      case 'save':
-        return t('attachments.refusedSave', { message });
+      case 'save': {
+        // The backend's refusals of an answer save have the app's own words; other texts are the backend's.
+        const key = answerRefusalKey({ code: attachment.refusalCode });
+        return t('attachments.refusedSave', { message: key ? t(key) : message });
+      }
       default:
         return t('attachments.refusedOther', { message });
     }

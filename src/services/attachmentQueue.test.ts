@@ -13,21 +13,42 @@ import {
   type KeepAttachmentInput,
 } from './attachmentQueue';
 import { updateFormAnswers } from './formsService';
-import { getOfflineQueue, processOfflineQueue, queueCreateForm, removeFailedQueueItems } from './offlineQueue';
+import {
+  discardFailedItem,
+  getFailedItemsOfForm,
+  getOfflineQueue,
+  processOfflineQueue,
+  queueCreateForm,
+  removeFailedQueueItems,
+} from './offlineQueue';
 
 const PROJECT = '11111111-0000-4000-8000-000000000001';
 const FORM = '22222222-0000-4000-8000-000000000002';
 const NEW_FORM = '33333333-0000-4000-8000-000000000003';
 
-/** The backend's answers per form, as `save_form_answers` merges changes per question. */
+/**
+ * The backend's answers per form, as `save_form_answers` merges changes per question: a change
+ * whose base is no longer what is stored keeps the stored value and is answered as a conflict.
+ */
 let storedAnswers: Record<string, Answers>;
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 function answeringBackend() {
   storedAnswers = {};
   supabaseDouble.replyAlways('rpc:save_form_answers', (call) => {
-    const params = call.params as { p_form_id: string; p_changes: Answers };
-    storedAnswers[params.p_form_id] = { ...(storedAnswers[params.p_form_id] ?? {}), ...params.p_changes };
-    return { data: { success: true, answers: storedAnswers[params.p_form_id] } };
+    const params = call.params as { p_form_id: string; p_changes: Answers; p_base?: Answers | null };
+    const current = storedAnswers[params.p_form_id] ?? {};
+    const applied: Answers = {};
+    const conflicts: { question_id: string }[] = [];
+    for (const [questionId, value] of Object.entries(params.p_changes)) {
+      const base = params.p_base;
+      const isConflict = base != null && questionId in base && !same(current[questionId], base[questionId]) && !same(current[questionId], value);
+      if (isConflict) conflicts.push({ question_id: questionId });
+      else applied[questionId] = value;
+    }
+    storedAnswers[params.p_form_id] = { ...current, ...applied };
+    return { data: { success: true, answers: storedAnswers[params.p_form_id], conflicts } };
   });
   supabaseDouble.replyAlways('forms', (call) => {
     const id = String(call.filters.find((filter) => filter.column === 'id')?.value);
@@ -190,12 +211,78 @@ describe('an object stored whose answer save is refused', () => {
     expect(fakeKeptFiles.files.size).toBe(1);
   });
 
+  it('"Discard" on the form screen also deletes the kept copy of the upload it discards', async () => {
+    await storedButRefused();
+    await keepAttachment(photo('still waiting.jpg'));
+    const [failed] = await getFailedItemsOfForm(FORM);
+    await discardFailedItem(failed.id);
+    expect((await getKeptAttachments()).map((attachment) => attachment.name)).toEqual(['still waiting.jpg']);
+    expect(fakeKeptFiles.files.size).toBe(1);
+  });
+
   it('"Remove" deletes the kept copy and the stored object', async () => {
     await storedButRefused();
     const [kept] = await getKeptAttachments();
     await removeKeptAttachment(kept.id);
     expect(fakeKeptFiles.files.size).toBe(0);
     expect(supabaseDouble.storageCalls.find((call) => call.method === 'remove')?.args[0]).toEqual([uploads()[0].args[0]]);
+    expect(await getOfflineQueue()).toEqual([]);
+  });
+});
+
+describe('a second user of the same phone', () => {
+  it('signing in while the first user’s upload is on its way sends nothing of it under the new user', async () => {
+    await keepAttachment(photo('site.jpg'));
+    setOnline(true);
+    let finishUpload: (reply: { data: { path: string }; error: null }) => void = () => undefined;
+    supabaseDouble.reply(
+      'storage:form-attachments:upload',
+      new Promise((resolve) => {
+        finishUpload = resolve;
+      }),
+    );
+    const run = processOfflineQueue();
+    await waitForUploadCall();
+    // user-1 signs out and user-2 signs in while the picture is still being sent.
+    signIn('user-2');
+    finishUpload({ data: { path: String(uploads()[0].args[0]) }, error: null });
+    await run;
+
+    // Nothing more of user-1's upload went out with user-2's session.
+    expect(supabaseDouble.storageCalls.map((call) => call.method)).toEqual(['upload']);
+    expect(sentChanges()).toEqual([]);
+    expect(await getKeptAttachments()).toEqual([]);
+    expect(fakeKeptFiles.files.size).toBe(1);
+
+    // Back with user-1, the replay finds its object at its own path and saves it once.
+    signIn('user-1');
+    supabaseDouble.reply('storage:form-attachments:upload', {
+      data: null,
+      error: { message: 'The resource already exists', statusCode: '409' } as { message: string },
+    });
+    await processOfflineQueue();
+    expect(storedAnswers[FORM]['q-photo']).toEqual([expect.objectContaining({ name: 'site.jpg', path: uploads()[0].args[0] })]);
+    expect(await getOfflineQueue()).toEqual([]);
+    expect(fakeKeptFiles.files.size).toBe(0);
+  });
+});
+
+async function waitForUploadCall() {
+  for (let tries = 0; tries < 100 && uploads().length === 0; tries += 1) await Promise.resolve();
+  expect(uploads()).toHaveLength(1);
+}
+
+describe('two people on one form', () => {
+  it('a picture added offline joins one another person added to the question meanwhile; neither is lost', async () => {
+    const theirs = { name: 'theirs.jpg', url: 'https://x/theirs', size: 1, type: 'image/jpeg', path: `${PROJECT}/${FORM}/q-photo/1-theirs.jpg` };
+    const ref = await keepAttachment(photo('mine.jpg'));
+    await updateFormAnswers(FORM, { 'q-photo': [ref] as unknown as Answers[string] }, { baseAnswers: {} });
+    // Someone else adds a picture to the same question while this device is offline.
+    storedAnswers[FORM] = { 'q-photo': [theirs] as unknown as Answers[string] };
+
+    setOnline(true);
+    await processOfflineQueue();
+    expect(storedAnswers[FORM]['q-photo']).toEqual([theirs, expect.objectContaining({ name: 'mine.jpg', path: uploads()[0].args[0] })]);
     expect(await getOfflineQueue()).toEqual([]);
   });
 });

@@ -68,6 +68,8 @@ export interface KeptAttachment {
   state: KeptAttachmentState;
   /** Set when the upload was refused; the message is the backend's. */
   refusal?: AttachmentRefusal;
+  /** The backend's code of a refused answer save, when it gave one. */
+  refusalCode?: string;
   lastError?: string;
   /** The object is already stored (only its answer save is left). */
   isStored: boolean;
@@ -90,6 +92,7 @@ function toKept(item: OfflineQueueItem): KeptAttachment {
     ...(payload.height ? { height: payload.height } : {}),
     state: failed ? 'failed' : 'waiting',
     ...(payload.refusal ? { refusal: payload.refusal } : {}),
+    ...(payload.refusalCode ? { refusalCode: payload.refusalCode } : {}),
     ...(item.lastError ? { lastError: item.lastError } : {}),
     isStored: Boolean(payload.uploaded),
   };
@@ -191,7 +194,7 @@ async function findItem(attachmentId: string): Promise<OfflineQueueItem | undefi
 export async function retryKeptAttachment(attachmentId: string): Promise<void> {
   const item = await findItem(attachmentId);
   if (!item) return;
-  const { refusal: _refusal, ...payload } = item.payload as UploadAttachmentPayload;
+  const { refusal: _refusal, refusalCode: _code, ...payload } = item.payload as UploadAttachmentPayload;
   await updateQueueItem(item.id, { payload });
   // Its tries afresh and its refusal forgotten, as any failed item the user tries again.
   await retryFailedItem(item.id);

@@ -38,6 +38,15 @@ export interface UploadAttachmentPayload {
   height?: number;
   uploaded?: StoredAttachment;
   refusal?: AttachmentRefusal;
+  /** The backend's code of a refused answer save (see `ANSWER_REFUSALS`), told in the user's words. */
+  refusalCode?: string;
+}
+
+/** A question's answer in a queued save, with the value that save was based on when it has one. */
+export interface QueuedAnswer {
+  value: AnswerValue | undefined;
+  /** Present when the save carries the question's base (the value the device last had from the backend). */
+  base?: { value: AnswerValue | null | undefined };
 }
 
 /** Why an upload was refused, for the message in the user's language. */
@@ -48,8 +57,13 @@ export interface UploadContext {
   savePayload: (payload: UploadAttachmentPayload) => Promise<void>;
   /** Whether the item is still queued (the user may have removed it meanwhile). */
   isQueued: () => Promise<boolean>;
-  /** The question's answer in the latest queued save of the form that holds it, if any. */
-  latestQueuedAnswer: (formId: string, questionId: string) => Promise<AnswerValue | undefined>;
+  /**
+   * Whether the user who queued the item is still the signed-in one: an upload takes long, and
+   * once another user has signed in, its next requests would go out under that user's session.
+   */
+  isQueuedBySignedInUser: () => boolean;
+  /** The question's answer in the latest queued save of the form that changes it, if any. */
+  latestQueuedAnswer: (formId: string, questionId: string) => Promise<QueuedAnswer | undefined>;
   /** Saves answer changes as a queued save does (its classification and its stored answers). */
   saveAnswers: (formId: string, changes: Answers, requestId: string, formTypeId?: string) => Promise<void>;
   /** A failure of the way there: the item waits for the next run. */
@@ -85,6 +99,7 @@ export class AttachmentRefusedError extends Error {
   constructor(
     message: string,
     readonly refusal: AttachmentRefusal,
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -108,6 +123,11 @@ async function withTimeout<T>(work: PromiseLike<T>, ms: number, ctx: UploadConte
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Before each request after the first: the item waits for its own user to sign in again. */
+function requireOwnSession(ctx: UploadContext): void {
+  if (!ctx.isQueuedBySignedInUser()) throw ctx.transient('The user who added this attachment is no longer signed in');
 }
 
 function classify(error: StorageFailure, ctx: UploadContext): never {
@@ -135,6 +155,7 @@ async function storeObject(payload: UploadAttachmentPayload, ctx: UploadContext)
     log.error('Storage upload error:', uploaded.error);
     classify(uploaded.error as StorageFailure, ctx);
   }
+  requireOwnSession(ctx);
   const signed = await withTimeout(bucket.createSignedUrl(payload.objectPath, SIGNED_URL_SECONDS), 30_000, ctx);
   if (signed.error || !signed.data?.signedUrl) {
     log.error('Signed URL error:', signed.error);
@@ -147,22 +168,30 @@ const holdsRef = (value: unknown, id: string) =>
   Array.isArray(value) && value.some((item) => isLocalAttachmentRef(item) && item.localAttachmentId === id);
 
 async function storedAnswerOf(formId: string, questionId: string, ctx: UploadContext): Promise<unknown> {
+  requireOwnSession(ctx);
   const reply = await withTimeout(supabase.from('forms').select('answers').eq('id', formId).maybeSingle(), 30_000, ctx);
   if (reply.error) classify({ message: reply.error.message, status: reply.status }, ctx);
   const answers = (reply.data as { answers?: unknown } | null)?.answers;
   return answers && typeof answers === 'object' ? (answers as Record<string, unknown>)[questionId] : undefined;
 }
 
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
 /**
  * The question's list with the record in the reference's place: the device's latest queued list
- * when it holds the reference, else the stored list with the record after its items (or as it is,
- * when a replay finds the record already there).
+ * when it holds the reference and nobody else has changed the question since that save's base,
+ * else the stored list with the record after its items (or as it is, when a replay finds the
+ * record already there). A queued list sent over another person's change would drop what they
+ * added: their items stay, and the queued save itself meets their change as a conflict.
  */
 async function answerWithRecord(payload: UploadAttachmentPayload, record: StoredAttachment, ctx: UploadContext): Promise<unknown[] | null> {
   const queued = await ctx.latestQueuedAnswer(payload.formId, payload.questionId);
   const uploaded = { ...(await getUploadedAttachments()), [payload.attachmentId]: record };
-  if (holdsRef(queued, payload.attachmentId)) return (sharedValue(queued, uploaded) as unknown[] | null) ?? [];
-  const stored = await storedAnswerOf(payload.formId, payload.questionId, ctx);
+  const isInQueuedList = holdsRef(queued?.value, payload.attachmentId);
+  const stored = queued?.base || !isInQueuedList ? await storedAnswerOf(payload.formId, payload.questionId, ctx) : undefined;
+  if (isInQueuedList && (!queued?.base || sameJson(stored, queued.base.value))) {
+    return (sharedValue(queued?.value, uploaded) as unknown[] | null) ?? [];
+  }
   const items: unknown[] = Array.isArray(stored) ? stored : stored ? [stored] : [];
   if (items.some((item) => (item as { path?: unknown } | null)?.path === record.path)) return null;
   return [...items, record];
@@ -179,11 +208,13 @@ export async function processUploadAttachment(payload: UploadAttachmentPayload, 
   if (!(await ctx.isQueued())) return;
   const list = await answerWithRecord(payload, record, ctx);
   if (list) {
+    requireOwnSession(ctx);
     try {
       await ctx.saveAnswers(payload.formId, { [payload.questionId]: list as AnswerValue }, payload.saveRequestId, payload.formTypeId);
     } catch (error) {
       if (ctx.isTransient(error)) throw error;
-      throw new AttachmentRefusedError(errorMessage(error) ?? 'Unknown error', 'save');
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new AttachmentRefusedError(errorMessage(error) ?? 'Unknown error', 'save', typeof code === 'string' ? code : undefined);
     }
   }
   await deleteKeptFile(payload.localUri).catch((error: unknown) => log.error('Error deleting kept attachment:', error));

@@ -1,5 +1,5 @@
-import type { AnswerValue, Answers } from '@/core/types';
-import { discardKeptCopy } from '@/services/attachmentUploads';
+import type { Answers } from '@/core/types';
+import { discardKeptCopy, type QueuedAnswer } from '@/services/attachmentUploads';
 import { dropItem, getOfflineQueue, ordered, putItem, signedInUserId, withItems } from './store';
 import {
   answerChangesOf,
@@ -49,12 +49,15 @@ export async function getFailedItemsOfForm(formId: string): Promise<OfflineQueue
   return (await getFailedQueueItems()).filter((item) => formKey(item) === formId);
 }
 
-/** Drops one of the signed-in user's failed items (the user chose "Discard"). */
+/** Drops one of the signed-in user's failed items (the user chose "Discard"); an upload's kept copy goes with it. */
 export function discardFailedItem(itemId: string): Promise<void> {
   const userId = signedInUserId();
   return withItems(async (items) => {
     const current = items.get(itemKey(itemId));
-    if (current && current.userId === userId && !isPending(current)) await dropItem(items, itemId);
+    if (current && current.userId === userId && !isPending(current)) {
+      await dropItem(items, itemId);
+      await discardAttachmentOf(current);
+    }
   });
 }
 
@@ -151,14 +154,17 @@ export async function discardAttachmentOf(item: OfflineQueueItem): Promise<void>
   if (item.type === 'upload_attachment') await discardKeptCopy(item.payload as UploadAttachmentPayload);
 }
 
-/** The question's answer in the newest queued save of the form that changes it. */
-export async function latestQueuedAnswer(formId: string, questionId: string): Promise<AnswerValue | undefined> {
+/** The question's answer in the newest queued save of the form that changes it, with that save's base. */
+export async function latestQueuedAnswer(formId: string, questionId: string): Promise<QueuedAnswer | undefined> {
   const items = await withItems(async (stored) => ordered(stored.values()));
-  let answer: AnswerValue | undefined;
+  let answer: QueuedAnswer | undefined;
   for (const item of items) {
     if (item.type !== 'update_answers' || formKey(item) !== formId) continue;
-    const changes = answerChangesOf(item.payload as UpdateAnswersPayload);
-    if (questionId in changes) answer = changes[questionId];
+    const payload = item.payload as UpdateAnswersPayload;
+    const changes = answerChangesOf(payload);
+    if (!(questionId in changes)) continue;
+    answer = { value: changes[questionId] };
+    if (payload.base && questionId in payload.base) answer.base = { value: payload.base[questionId] };
   }
   return answer;
 }

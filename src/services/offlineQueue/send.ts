@@ -6,7 +6,7 @@ import { AttachmentRefusedError, processUploadAttachment } from '@/services/atta
 import { RefusedError, TransientError, sendRequest, type BackendReply } from '@/services/backendRequest';
 import { sharedAnswers } from '@/services/localAttachments';
 import { latestQueuedAnswer } from './queries';
-import { updateQueueItem, withItems } from './store';
+import { signedInUserId, updateQueueItem, withItems } from './store';
 import {
   NO_ROW_CHANGED_MESSAGE,
   answerChangesOf,
@@ -213,6 +213,7 @@ async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPa
         await updateQueueItem(item.id, { payload: next });
       },
       isQueued: async () => (await withItems(async (items) => items.has(itemKey(item.id)))),
+      isQueuedBySignedInUser: () => signedInUserId() === item.userId,
       latestQueuedAnswer,
       saveAnswers: (formId, changes, requestId, formTypeId) => saveAnswerChanges({ formId, changes, requestId, formTypeId, itemId: item.id }),
       transient: (message) => new TransientError(message),
@@ -220,7 +221,7 @@ async function processUpload(item: OfflineQueueItem, payload: UploadAttachmentPa
     });
   } catch (error) {
     if (!(error instanceof AttachmentRefusedError)) throw error;
-    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal } });
+    await updateQueueItem(item.id, { payload: { ...current, refusal: error.refusal, ...(error.code ? { refusalCode: error.code } : {}) } });
     throw new RefusedError(error.message, true);
   }
 }
