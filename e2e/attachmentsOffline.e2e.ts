@@ -1,5 +1,5 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, signIn, waitForPath } from './support';
+import type { Browser, Page } from 'playwright-core';
+import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, fromNode, launchBrowser, signIn, waitForPath } from './support';
 
 // Photos and files taken offline wait on the device (IndexedDB) and are uploaded through the
 // queue when the connection returns; another person then sees them. Two browser contexts are two
@@ -26,7 +26,7 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 let browser: Browser | null = null;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
@@ -176,7 +176,7 @@ describe('photos and files taken offline', () => {
       // app's own files still load.
       await openInApp(demo, detail);
       await demo.getByTestId(`photo-mark-${PHOTOS}-1`).waitFor();
-      await demo.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
+      await demo.route(`${APP_BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
       await demo.context().setOffline(false);
       await demo.reload();
       for (const mark of [`photo-mark-${PHOTOS}-0`, `photo-mark-${PHOTOS}-1`, `file-mark-${FILES}-0`]) {
@@ -186,7 +186,7 @@ describe('photos and files taken offline', () => {
       expect(uploads.size).toBe(0);
 
       // The backend is back.
-      await demo.unroute(`${BACKEND_URL}/**`);
+      await demo.unroute(`${APP_BACKEND_URL}/**`);
       await syncNow(demo);
       const existing = await waitForStored(formId, (answers) => listOf(answers[PHOTOS]).length === 2 && listOf(answers[FILES]).length === 1);
       const created = await waitForStored(newFormId!, (answers) => listOf(answers[PHOTOS]).length === 1);
@@ -210,7 +210,7 @@ describe('photos and files taken offline', () => {
       await openInApp(admin, `/forms/${PERMIT_TYPE}/${newFormId}`);
       const picture = admin.getByTestId(`photo-tile-${PHOTOS}-0`).locator('img');
       await picture.waitFor({ state: 'attached' });
-      const shown = await fetch((await picture.getAttribute('src'))!);
+      const shown = await fetch(fromNode((await picture.getAttribute('src'))!));
       expect(Buffer.from(await shown.arrayBuffer()).equals(PNG)).toBe(true);
     } finally {
       await demo.context().close();
@@ -237,7 +237,8 @@ describe('photos and files taken offline', () => {
       await demo.route('**/storage/v1/object/form-attachments/**', async (route) => {
         if (route.request().method() !== 'POST' || lostPath) return route.fallback();
         lostPath = decodeURIComponent(new URL(route.request().url()).pathname.slice('/storage/v1/object/form-attachments/'.length));
-        storedStatus = (await route.fetch()).status();
+        // Sent from the test's side, which reaches this file's backend only by its own address.
+        storedStatus = (await route.fetch({ url: fromNode(route.request().url()) })).status();
         await route.abort('connectionreset');
       });
       // Back online, the queue is sent: the lost reply counts as a dropped connection, and the
@@ -250,7 +251,7 @@ describe('photos and files taken offline', () => {
       expect(storedStatus).toBe(200);
       expect(record.path).toBe(lostPath);
       expect(uploads.size).toBe(0);
-      const shown = await fetch(String(record.url));
+      const shown = await fetch(fromNode(String(record.url)));
       expect(Buffer.from(await shown.arrayBuffer()).equals(PNG)).toBe(true);
     } finally {
       await demo.context().close();
