@@ -1,5 +1,5 @@
 import { createAccount, signInAs } from './accountSupport';
-import { APP_URL, setupBrowser, waitForPath } from './support';
+import { APP_BACKEND_URL, APP_URL, setupBrowser, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
@@ -23,6 +23,10 @@ describe('the profile screen', () => {
     const items = [queueItem('pending', account.id, 0), queueItem('failed-1', account.id, 5), queueItem('failed-2', account.id, 7)];
     // A text, not a function: the test's compiler would turn a function into helpers the page lacks.
     await page.evaluate(`localStorage.setItem(${JSON.stringify(QUEUE_KEY)}, ${JSON.stringify(JSON.stringify(items))})`);
+    // The backend refuses an action on a missing form for good, so the app's sync on start would
+    // turn the waiting item into a failed one: its request meets a dropped connection instead,
+    // and the item keeps waiting.
+    await page.route(`${APP_BACKEND_URL}/rest/v1/rpc/perform_form_action**`, (route) => route.abort('internetdisconnected'));
     await page.goto(APP_URL + '/profile');
 
     await page.getByText('E2E User').waitFor();
