@@ -1,17 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, fromNode, launchBrowser, signIn, waitForPath } from './support';
+import { APP_BACKEND_URL, DEMO, fromNode, launchBrowser, newDraftPermit, newPhonePage, openInApp, signedInPage, waitForStored } from './support';
 
 // Photos and files taken offline wait on the device (IndexedDB) and are uploaded through the
 // queue when the connection returns; another person then sees them. Two browser contexts are two
 // phones, each with its own storage.
 const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
-const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
-const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
 const PROJECT = 'b0000000-0000-4000-8000-000000000001';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
-const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
-const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 const PHOTOS = '20000000-0000-4000-8000-000000000016';
 const FILES = '20000000-0000-4000-8000-000000000017';
 const QUEUE_ITEM_PREFIX = '@tolvaren_offline_queue:item:';
@@ -25,6 +21,8 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 let browser: Browser | null = null;
 
+const signedIn = async (user: { email: string; password: string }) => signedInPage(await newPhonePage(browser!), user);
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -33,59 +31,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newDraftPermit(): Promise<string> {
-  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
-    method: 'POST',
-    headers: { ...serviceHeaders, Prefer: 'return=representation' },
-    body: JSON.stringify({
-      project_id: PROJECT,
-      form_type_id: PERMIT_TYPE,
-      status_id: DRAFT_STATUS,
-      initiator_id: DEMO_USER,
-      form_number: `PTW-E2E-${Date.now()}`,
-      answers: {},
-    }),
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { id: string }[])[0].id;
-}
-
-async function storedAnswers(formId: string): Promise<Record<string, unknown> | null> {
-  const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers`, { headers: serviceHeaders });
-  const rows = (await response.json()) as { answers: Record<string, unknown> }[];
-  return rows[0]?.answers ?? null;
-}
-
-/** Waits until the backend's answers of the form pass the check. */
-async function waitForStored(formId: string, check: (answers: Record<string, unknown>) => boolean, timeout = 30_000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const answers = await storedAnswers(formId);
-    if (answers && check(answers)) return answers;
-    if (Date.now() > until) throw new Error(`the answers of ${formId} were not saved: ${JSON.stringify(answers)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
 const listOf = (value: unknown) => (Array.isArray(value) ? (value as Record<string, unknown>[]) : []);
-
-async function signedIn(user: { email: string; password: string }): Promise<Page> {
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/login');
-  await signIn(page, user.email, user.password);
-  await waitForPath(page, (path) => path !== '/login');
-  await page.getByText('Form Types').waitFor();
-  return page;
-}
-
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
-}
 
 /** Waits until the project prefetch has kept what a form created offline needs. */
 async function waitForPrefetch(page: Page) {

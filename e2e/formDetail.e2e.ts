@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, storeForm, waitForPath } from './support';
+import { BACKEND_URL, DEMO, openInApp, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
 
 const newPage = setupBrowser();
+const signedIn = async () => signedInPage(await newPage(), DEMO);
 
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const PROJECT = 'b0000000-0000-4000-8000-000000000001';
@@ -40,29 +41,9 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, ti
   }
 }
 
-async function signedIn(): Promise<Page> {
-  const page = await newPage();
-  await page.goto(APP_URL + '/login');
-  await signIn(page, DEMO.email, DEMO.password);
-  await waitForPath(page, (path) => path !== '/login');
-  // Once the projects have loaded, the home may be opened again (a single project's home);
-  // a route opened before that would be replaced by it.
-  await page.getByText('Form Types').waitFor();
-  return page;
-}
-
 /** Waits until the project prefetch has put a key into the device cache. */
 async function cached(page: Page, key: string) {
   await page.waitForFunction((name) => localStorage.getItem(name) !== null, `@tolvaren_cache:${key}`, { timeout: 30_000 });
-}
-
-/** Opens a route inside the running app, as a link would, so that back returns to where it was. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
 }
 
 describe('the form detail screen', () => {

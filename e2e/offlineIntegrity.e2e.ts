@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, fromNode, launchBrowser, signIn, waitForPath } from './support';
+import { BACKEND_URL, DEMO, fromNode, launchBrowser, newDraftPermit, newForm, newPhonePage, openInApp, signedInPage } from './support';
 
 // Two people on two phones, each browser context with its own storage and session; the test's
 // network control cuts replies and takes a phone offline.
@@ -7,18 +7,17 @@ const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
-const PROJECT = 'b0000000-0000-4000-8000-000000000001';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
-const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
 const INSPECTION_OPEN = 'e0000000-0000-4000-8000-000000000021';
 const INSPECTION_CLOSED = 'e0000000-0000-4000-8000-000000000022';
 const AREA_INSPECTED = '20000000-0000-4000-8000-000000000101';
-const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
 const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
 
 let browser: Browser | null = null;
+
+const signedIn = async (user: { email: string; password: string }) => signedInPage(await newPhonePage(browser!), user);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -27,28 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A fresh draft permit of the demo user's, which both people may edit. */
-function newDraftPermit(): Promise<string> {
-  return newForm(PERMIT_TYPE, DRAFT_STATUS);
-}
-
-async function newForm(formTypeId: string, statusId: string): Promise<string> {
-  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
-    method: 'POST',
-    headers: { ...serviceHeaders, Prefer: 'return=representation' },
-    body: JSON.stringify({
-      project_id: PROJECT,
-      form_type_id: formTypeId,
-      status_id: statusId,
-      initiator_id: DEMO_USER,
-      form_number: `PTW-E2E-${Date.now()}`,
-      answers: {},
-    }),
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { id: string }[])[0].id;
-}
 
 async function storedForm(formId: string): Promise<{ answers: Record<string, unknown>; status_id: string; action_history: unknown[] }> {
   const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers,status_id,action_history`, {
@@ -65,24 +42,6 @@ async function moveForm(formId: string, statusId: string) {
     body: JSON.stringify({ status_id: statusId }),
   });
   expect(response.ok).toBe(true);
-}
-
-async function signedIn(user: { email: string; password: string }): Promise<Page> {
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(APP_URL + '/login');
-  await signIn(page, user.email, user.password);
-  await waitForPath(page, (path) => path !== '/login');
-  await page.getByText('Form Types').waitFor();
-  return page;
-}
-
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
 }
 
 async function openForm(page: Page, formId: string, formTypeId = PERMIT_TYPE, questionId = WORK_TITLE) {

@@ -1,41 +1,16 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, newDraftPermit, openInApp, settled, setupBrowser, signInHome, storedAnswers, waitForPath } from './support';
 
 // One phone (one browser context, one storage) used by two people in turn.
 const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
-const PROJECT = 'b0000000-0000-4000-8000-000000000001';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
-const DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
-const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
 const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
 
 const newPage = setupBrowser();
-
-async function newDraftPermit(): Promise<string> {
-  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
-    method: 'POST',
-    headers: { ...serviceHeaders, Prefer: 'return=representation' },
-    body: JSON.stringify({
-      project_id: PROJECT,
-      form_type_id: PERMIT_TYPE,
-      status_id: DRAFT_STATUS,
-      initiator_id: DEMO_USER,
-      form_number: `PTW-E2E-${Date.now()}`,
-      answers: {},
-    }),
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { id: string }[])[0].id;
-}
-
-async function storedAnswers(formId: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers`, { headers: serviceHeaders });
-  return ((await response.json()) as { answers: Record<string, unknown> }[])[0].answers;
-}
 
 async function setReadOnly(questionId: string, isReadOnly: boolean) {
   const response = await fetch(`${BACKEND_URL}/rest/v1/questions?id=eq.${questionId}`, {
@@ -55,19 +30,8 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, tim
   }
 }
 
-async function signInHome(page: Page, user: { email: string; password: string }) {
-  await signIn(page, user.email, user.password);
-  await waitForPath(page, (path) => path !== '/login');
-  await page.getByText('Form Types').waitFor();
-}
-
 async function openForm(page: Page, formId: string) {
-  const path = `/forms/${PERMIT_TYPE}/${formId}`;
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
+  await openInApp(page, `/forms/${PERMIT_TYPE}/${formId}`);
   await page.getByTestId(`input-${WORK_TITLE}`).waitFor();
 }
 

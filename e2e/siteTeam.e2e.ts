@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, signInAs } from './accountSupport';
-import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, settled, setupBrowser, signIn, storeForm, waitForPath } from './support';
+import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, openInApp, settled, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
 
 // What a site team meets in its first hour on a phone-sized browser: dialogs, offline forms, site
 // plan pins, the depot checklist, lists after a new form, tab presses, the offline badge, leaving a
 // form and the tab bar in Chinese.
 
 const newPage = setupBrowser();
+const signedIn = async (who: { email: string; password: string } = DEMO) => signedInPage(await newPage(), who);
 
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
@@ -46,28 +47,9 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, ti
   }
 }
 
-async function signedIn(who: { email: string; password: string } = DEMO): Promise<Page> {
-  const page = await newPage();
-  await page.goto(APP_URL + '/login');
-  await signIn(page, who.email, who.password);
-  await waitForPath(page, (path) => path !== '/login');
-  // Once the projects have loaded; a route opened before that would be replaced by the home.
-  await page.getByText('Form Types').waitFor();
-  return page;
-}
-
 /** Waits until the project prefetch has put a key into the device cache. */
 async function cached(page: Page, key: string) {
   await page.waitForFunction((name) => localStorage.getItem(name) !== null, `@tolvaren_cache:${key}`, { timeout: 30_000 });
-}
-
-/** Opens a route inside the running app, as a link would, so that back returns to where it was. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await waitForPath(page, path);
 }
 
 /** The visible one of a test id: a stack keeps the screens below mounted, hidden. */

@@ -50,9 +50,16 @@ export function setupBrowser(): () => Promise<Page> {
     await browser?.close();
   });
   return async () => {
-    context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
-    return context.newPage();
+    const page = await newPhonePage(browser!);
+    context = page.context();
+    return page;
   };
+}
+
+/** A page in a fresh context of its own (empty storage, phone-sized window): another phone. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  return context.newPage();
 }
 
 export function pathOf(page: Page): string {
@@ -68,6 +75,32 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByPlaceholder('name@company.com').fill(email);
   await page.locator('input[type="password"]').fill(password);
   await page.getByText(/^sign in$/i).click();
+}
+
+/**
+ * Signs in on the login screen the page shows and waits until the projects have loaded: a route
+ * opened before that would be replaced by the project's home.
+ */
+export async function signInHome(page: Page, user: { email: string; password: string }): Promise<void> {
+  await signIn(page, user.email, user.password);
+  await waitForPath(page, (path) => path !== '/login');
+  await page.getByText('Form Types').waitFor();
+}
+
+/** Opens the login screen on the page, signs in and waits for the home (see `signInHome`). */
+export async function signedInPage(page: Page, user: { email: string; password: string }): Promise<Page> {
+  await page.goto(APP_URL + '/login');
+  await signInHome(page, user);
+  return page;
+}
+
+/** Opens a route inside the running app, as a link would, so that back returns to where it was. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await waitForPath(page, path);
 }
 
 /**
@@ -108,4 +141,63 @@ export async function storeForm(form: Record<string, unknown>): Promise<string> 
   });
   if (!response.ok) throw new Error(`Storing a form failed: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { id: string }[])[0].id;
+}
+
+const SEED_PROJECT = 'b0000000-0000-4000-8000-000000000001';
+const SEED_PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
+const SEED_DRAFT_STATUS = 'e0000000-0000-4000-8000-000000000011';
+const SEED_DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
+
+/**
+ * A fresh form of the demo user's in the seed's project, with empty answers, stored with the
+ * service key; by default a draft permit, which the demo user (its initiator) and the admin (the
+ * project's admin) may both edit.
+ */
+export async function newForm(formTypeId = SEED_PERMIT_TYPE, statusId = SEED_DRAFT_STATUS): Promise<string> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/forms`, {
+    method: 'POST',
+    headers: { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },
+    body: JSON.stringify({
+      project_id: SEED_PROJECT,
+      form_type_id: formTypeId,
+      status_id: statusId,
+      initiator_id: SEED_DEMO_USER,
+      form_number: `PTW-E2E-${Date.now()}`,
+      answers: {},
+    }),
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { id: string }[])[0].id;
+}
+
+/** A fresh draft permit of the demo user's, so a test starts from empty answers. */
+export function newDraftPermit(): Promise<string> {
+  return newForm();
+}
+
+async function answersOf(formId: string): Promise<Record<string, unknown> | null> {
+  const rows = (await storedRows('forms', `id=eq.${formId}&select=answers`)) as { answers: Record<string, unknown> }[];
+  return rows[0]?.answers ?? null;
+}
+
+/** The answers the backend holds now for the form. */
+export async function storedAnswers(formId: string): Promise<Record<string, unknown>> {
+  const answers = await answersOf(formId);
+  if (!answers) throw new Error(`the form ${formId} is not stored`);
+  return answers;
+}
+
+/** Waits until the backend's answers of the form pass the check. */
+export async function waitForStored(
+  formId: string,
+  check: (answers: Record<string, unknown>) => boolean,
+  timeout = 30_000,
+): Promise<Record<string, unknown>> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const answers = await answersOf(formId);
+    if (answers && check(answers)) return answers;
+    if (Date.now() > until) throw new Error(`the answers of ${formId} were not saved: ${JSON.stringify(answers)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
