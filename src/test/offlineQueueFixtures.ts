@@ -1,6 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OFFLINE_QUEUE_KEY, type OfflineQueueItem } from '@/services/offlineQueue';
+import { resetDeviceStorage, signIn } from '@/test/formFixtures';
 import { supabaseDouble, type RecordedCall } from '@/test/supabaseDouble';
+
+/**
+ * The set-up of each queue test: the console's errors and warnings kept quiet (the returned spies
+ * read them), an empty device, and user-1 signed in.
+ */
+export function setUpQueueTests(): { error: jest.SpyInstance; warn: jest.SpyInstance } {
+  const logs = {} as { error: jest.SpyInstance; warn: jest.SpyInstance };
+  beforeEach(async () => {
+    logs.error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logs.warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await resetDeviceStorage();
+    signIn('user-1');
+  });
+  afterEach(() => {
+    logs.error.mockRestore();
+    logs.warn.mockRestore();
+  });
+  return logs;
+}
 
 /**
  * Puts `count` waiting "approve" actions of one user in the device's offline queue, one per form:

@@ -1,5 +1,4 @@
-import { resetDeviceStorage, signIn } from '@/test/formFixtures';
-import { queueItem as item, storeQueue } from '@/test/offlineQueueFixtures';
+import { queueItem as item, storeQueue, setUpQueueTests } from '@/test/offlineQueueFixtures';
 import {
   getFailedQueueItems,
   getOfflineQueue,
@@ -9,20 +8,7 @@ import {
 
 // The signed-in user's view of the queue and the choices about failed items.
 
-let errorLog: jest.SpyInstance;
-let warnLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await resetDeviceStorage();
-  signIn('user-1');
-});
-
-afterEach(() => {
-  errorLog.mockRestore();
-  warnLog.mockRestore();
-});
+setUpQueueTests();
 
 describe('failed items', () => {
   it("removes only the signed-in user's failed items and keeps the rest in order", async () => {

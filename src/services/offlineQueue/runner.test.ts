@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { failStorageWrites, resetDeviceStorage, signIn, signOutLocally } from '@/test/formFixtures';
+import { failStorageWrites, signIn, signOutLocally } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
-import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms, storeQueue } from '@/test/offlineQueueFixtures';
+import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms, storeQueue, setUpQueueTests } from '@/test/offlineQueueFixtures';
 import {
   getFailedQueueItems,
   getOfflineQueue,
@@ -19,20 +19,7 @@ import {
 // The runner: one run at a time, the signed-in user's items in order, a form held behind its
 // failure, the announcements and the waits after dropped connections.
 
-let errorLog: jest.SpyInstance;
-let warnLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await resetDeviceStorage();
-  signIn('user-1');
-});
-
-afterEach(() => {
-  errorLog.mockRestore();
-  warnLog.mockRestore();
-});
+setUpQueueTests();
 
 describe('a run', () => {
   it('returns the zero result without any backend call for an empty or missing queue', async () => {

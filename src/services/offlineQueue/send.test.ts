@@ -1,6 +1,5 @@
-import { resetDeviceStorage, signIn } from '@/test/formFixtures';
 import { supabaseDouble } from '@/test/supabaseDouble';
-import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms, storeQueue } from '@/test/offlineQueueFixtures';
+import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms, storeQueue, setUpQueueTests } from '@/test/offlineQueueFixtures';
 import {
   NO_ROW_CHANGED_MESSAGE,
   getFailedQueueItems,
@@ -13,20 +12,7 @@ import {
 
 // Sending: what each item owes the backend, and how each answer is classed.
 
-let errorLog: jest.SpyInstance;
-let warnLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await resetDeviceStorage();
-  signIn('user-1');
-});
-
-afterEach(() => {
-  errorLog.mockRestore();
-  warnLog.mockRestore();
-});
+setUpQueueTests();
 
 describe('a run', () => {
   it('sends what each processor owes the backend', async () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetDeviceStorage, signIn, signOutLocally } from '@/test/formFixtures';
-import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms } from '@/test/offlineQueueFixtures';
+import { signOutLocally } from '@/test/formFixtures';
+import { answerUpdatesWithTheirRow, FORM_A, FORM_B, queueItem as item, sentForms, setUpQueueTests } from '@/test/offlineQueueFixtures';
 import {
   OFFLINE_QUEUE_KEY,
   getOfflineQueue,
@@ -15,20 +15,7 @@ import {
 // The store: items under keys of their own, the order a run reads them in, what an earlier
 // version left, and what cannot be read.
 
-let errorLog: jest.SpyInstance;
-let warnLog: jest.SpyInstance;
-
-beforeEach(async () => {
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await resetDeviceStorage();
-  signIn('user-1');
-});
-
-afterEach(() => {
-  errorLog.mockRestore();
-  warnLog.mockRestore();
-});
+const logs = setUpQueueTests();
 
 describe('adding items', () => {
   it('stores each operation as an item of the signed-in user', async () => {
@@ -87,14 +74,14 @@ describe('an unreadable stored queue', () => {
     expect(await hasKeptUnreadableQueue()).toBe(true);
     expect(sentForms()).toEqual([`update:${FORM_A}`]);
     expect(id).toEqual(expect.any(String));
-    expect(errorLog).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
+    expect(logs.error).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
   });
 
   it('reads as empty, with a log line', async () => {
     await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, UNREADABLE);
     expect(await getOfflineQueue()).toEqual([]);
     expect(await getQueueCount()).toBe(0);
-    expect(errorLog).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
+    expect(logs.error).toHaveBeenCalledWith('Error getting offline queue:', expect.any(SyntaxError));
   });
 });
 
