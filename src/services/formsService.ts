@@ -329,6 +329,20 @@ interface SaveAnswersReply {
 }
 
 /**
+ * What a save of `answers` sends: the answers that differ from the form's base (all of them when
+ * there is no base), and the base's values of those, by which the backend tells a conflict.
+ */
+async function changesToSave(
+  formId: string,
+  answers: Answers,
+  context?: FormOfflineContext,
+): Promise<{ changes: Answers; baseValues: Answers | undefined }> {
+  const base = await baseAnswersFor(formId, context);
+  const changes = base ? changedAnswers(base, answers) : { ...answers };
+  return { changes, baseValues: baseValuesOf(base, changes) };
+}
+
+/**
  * Saves a form's answers. `answers` is the whole map the screen shows; only the questions that
  * differ from `context.baseAnswers` (the stored answers the screen started from, else the cached
  * copy) are sent, and the backend applies them per question, so other people's answers of other
@@ -343,9 +357,7 @@ export async function updateFormAnswers(
   let changes: Answers;
   let baseValues: Answers | undefined;
   try {
-    const base = await baseAnswersFor(formId, context);
-    changes = base ? changedAnswers(base, answers) : { ...answers };
-    baseValues = baseValuesOf(base, changes);
+    ({ changes, baseValues } = await changesToSave(formId, answers, context));
   } catch (error) {
     log.error('Error updating form answers:', error);
     return { success: false, error: 'Failed to save answers' };
@@ -425,9 +437,7 @@ export async function holdFormAnswers(
   let changes: Answers;
   let baseValues: Answers | undefined;
   try {
-    const base = await baseAnswersFor(formId, context);
-    changes = base ? changedAnswers(base, answers) : { ...answers };
-    baseValues = baseValuesOf(base, changes);
+    ({ changes, baseValues } = await changesToSave(formId, answers, context));
   } catch (error) {
     log.error('Error queueing answers update:', error);
     return { success: false, error: 'Failed to queue answers for offline sync' };
