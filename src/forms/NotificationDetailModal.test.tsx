@@ -2,24 +2,12 @@ import '@/i18n';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NotificationRecord } from '@/core/types';
 import { supabaseDouble, type ScriptedReply } from '@/test/supabaseDouble';
+import { notificationRecord } from '@/test/sheetFixtures';
 import { NotificationDetailModal } from './NotificationDetailModal';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: require('@/test/iconMock').Ionicons }));
 
-const note = (extra: Partial<NotificationRecord> = {}): NotificationRecord => ({
-  id: 'n1',
-  user_id: 'u1',
-  project_id: null,
-  form_id: null,
-  form_type_id: null,
-  type: 'system',
-  title: 'Scheduled maintenance',
-  message: 'Read-only on Sunday.',
-  is_read: true,
-  read_at: null,
-  created_at: '2026-03-05T11:00:00.000Z',
-  ...extra,
-});
+const note = notificationRecord;
 
 const FORM_ROW = {
   form_number: 'PTW-0001',

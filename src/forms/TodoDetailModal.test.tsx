@@ -2,25 +2,12 @@ import '@/i18n';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import type { TodoItem } from '@/services/todoItems';
+import { TODO_ITEM } from '@/test/sheetFixtures';
 import { TodoDetailModal } from './TodoDetailModal';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: require('@/test/iconMock').Ionicons }));
 
-const ITEM: TodoItem = {
-  id: 'f1',
-  form_id: 'f1',
-  form_type_id: 't1',
-  form_number: 'PTW-0001',
-  form_type_name: 'Permit to Work',
-  form_type_color: null,
-  status_name: 'Submitted',
-  status_color: '#2563eb',
-  action_name: 'Action Required',
-  action_color: null,
-  created_at: '2026-03-09T14:05:00.000Z',
-  initiator_name: null,
-  message: null,
-};
+const ITEM = TODO_ITEM;
 
 function show(todo: TodoItem | null) {
   const handlers = { onClose: jest.fn(), onViewForm: jest.fn() };

@@ -2,10 +2,10 @@ import '@/i18n';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import type { FormAction, NotificationRecord } from '@/core/types';
+import type { FormAction } from '@/core/types';
 import { PickerDialog } from '@/questions/PickerDialog';
-import type { TodoItem } from '@/services/todoItems';
 import { captureBackHandlers, frontModal, pressAndroidBack } from '@/test/androidBack';
+import { notificationRecord, TODO_ITEM } from '@/test/sheetFixtures';
 import { ActionConfirmationModal } from './ActionConfirmationModal';
 import { HistoryModal } from './HistoryModal';
 import { NotificationDetailModal } from './NotificationDetailModal';
@@ -13,35 +13,9 @@ import { TodoDetailModal } from './TodoDetailModal';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: require('@/test/iconMock').Ionicons }));
 
-const TODO = {
-  id: 'f1',
-  form_id: 'f1',
-  form_type_id: 't1',
-  form_number: 'PTW-0001',
-  form_type_name: 'Permit to Work',
-  form_type_color: null,
-  status_name: 'Submitted',
-  status_color: '#2563eb',
-  action_name: 'Action Required',
-  action_color: null,
-  created_at: '2026-03-09T14:05:00.000Z',
-  initiator_name: null,
-  message: null,
-} as TodoItem;
+const TODO = TODO_ITEM;
 
-const NOTIFICATION = {
-  id: 'n1',
-  user_id: 'u1',
-  project_id: null,
-  form_id: null,
-  form_type_id: null,
-  type: 'system',
-  title: 'Scheduled maintenance',
-  message: null,
-  is_read: true,
-  read_at: null,
-  created_at: '2026-03-05T11:00:00.000Z',
-} as NotificationRecord;
+const NOTIFICATION = notificationRecord({ message: null });
 
 const ACTION: FormAction = {
   id: 'a1',
