@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { APP_BACKEND_URL, DEMO, fromNode, launchBrowser, newDraftPermit, newPhonePage, openInApp, signedInPage, waitForStored } from './support';
+import type { Page } from 'playwright-core';
+import { ADMIN, APP_BACKEND_URL, DEMO, fromNode, newDraftPermit, openInApp, setupPhones, waitForStored } from './support';
 
 // Photos and files taken offline wait on the device (IndexedDB) and are uploaded through the
 // queue when the connection returns; another person then sees them. Two browser contexts are two
 // phones, each with its own storage.
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 
 const PROJECT = 'b0000000-0000-4000-8000-000000000001';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
@@ -19,17 +18,7 @@ const PNG = Buffer.from(
 );
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
-let browser: Browser | null = null;
-
-const signedIn = async (user: { email: string; password: string }) => signedInPage(await newPhonePage(browser!), user);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const signedIn = setupPhones();
 
 const listOf = (value: unknown) => (Array.isArray(value) ? (value as Record<string, unknown>[]) : []);
 

@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { BACKEND_URL, DEMO, fromNode, launchBrowser, newDraftPermit, newForm, newPhonePage, openInApp, signedInPage } from './support';
+import type { Page } from 'playwright-core';
+import { ADMIN, BACKEND_URL, DEMO, fromNode, newDraftPermit, newForm, openInApp, setupPhones } from './support';
 
 // Two people on two phones, each browser context with its own storage and session; the test's
 // network control cuts replies and takes a phone offline.
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
@@ -15,17 +14,7 @@ const AREA_INSPECTED = '20000000-0000-4000-8000-000000000101';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
 const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
 
-let browser: Browser | null = null;
-
-const signedIn = async (user: { email: string; password: string }) => signedInPage(await newPhonePage(browser!), user);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const signedIn = setupPhones();
 
 async function storedForm(formId: string): Promise<{ answers: Record<string, unknown>; status_id: string; action_history: unknown[] }> {
   const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers,status_id,action_history`, {

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, pathOf, setupBrowser, signIn, waitForPath } from './support';
+import { ADMIN, APP_URL, BACKEND_URL, DEMO, pathOf, setupBrowser, signIn, waitForPath } from './support';
 
 const newPage = setupBrowser();
 
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const DEMO_USER = 'a0000000-0000-4000-8000-000000000002';
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const PERMIT_FORM = '40000000-0000-4000-8000-000000000001';

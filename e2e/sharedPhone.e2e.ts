@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, BACKEND_URL, DEMO, newDraftPermit, openInApp, settled, setupBrowser, signInHome, storedAnswers, waitForPath } from './support';
+import { ADMIN, APP_URL, BACKEND_URL, DEMO, newDraftPermit, openInApp, settled, setupBrowser, signInHome, storedAnswers, waitForPath } from './support';
 
 // One phone (one browser context, one storage) used by two people in turn.
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
 const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, signInAs } from './accountSupport';
-import { APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, openInApp, settled, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
+import { ADMIN, APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, openInApp, settled, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
 
 // What a site team meets in its first hour on a phone-sized browser: dialogs, offline forms, site
 // plan pins, the depot checklist, lists after a new form, tab presses, the offline badge, leaving a
@@ -10,7 +10,6 @@ const newPage = setupBrowser();
 const signedIn = async (who: { email: string; password: string } = DEMO) => signedInPage(await newPage(), who);
 
 const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
 const DEPOT_TYPE = 'd0000000-0000-4000-8000-000000000004';

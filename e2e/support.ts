@@ -19,6 +19,7 @@ export const BACKEND_URL = required('E2E_BACKEND_URL', process.env.E2E_BACKEND_U
 export const APP_BACKEND_URL = required('E2E_APP_BACKEND_URL', process.env.E2E_APP_BACKEND_URL);
 
 export const DEMO = { email: 'demo@tolvaren.test', password: 'tolvaren-demo' };
+export const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 
 /** An address the app uses (at `APP_BACKEND_URL`) as the tests reach it from Node. */
 export function fromNode(url: string): string {
@@ -54,6 +55,21 @@ export function setupBrowser(): () => Promise<Page> {
     context = page.context();
     return page;
   };
+}
+
+/**
+ * Starts Chromium for the tests of one file, where a test uses several phones at once: each call
+ * of the returned function signs the user in on a new phone (a fresh context, see `newPhonePage`).
+ */
+export function setupPhones(): (user: { email: string; password: string }) => Promise<Page> {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async (user) => signedInPage(await newPhonePage(browser!), user);
 }
 
 /** A page in a fresh context of its own (empty storage, phone-sized window): another phone. */

@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { APP_URL, DEMO, launchBrowser, newDraftPermit, newPhonePage, openInApp, signedInPage, storedAnswers } from './support';
+import type { Page } from 'playwright-core';
+import { ADMIN, APP_URL, DEMO, newDraftPermit, openInApp, setupPhones, storedAnswers } from './support';
 
 // Two people on two phones: each browser context has its own storage, so its own session.
-const ADMIN = { email: 'admin@tolvaren.test', password: 'tolvaren-admin' };
 
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
 const DESCRIPTION = '20000000-0000-4000-8000-000000000003';
 
-let browser: Browser | null = null;
-
-const signedIn = async (user: { email: string; password: string }) => signedInPage(await newPhonePage(browser!), user);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const signedIn = setupPhones();
 
 /** Types an answer and waits until the auto-save after the pause has written it. */
 async function answer(page: Page, questionId: string, text: string) {
