@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { BACKEND_URL, DEMO, openInApp, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
+import { BACKEND_URL, DEMO, openInApp, setupBrowser, signedInPage, storeForm, until, waitForPath } from './support';
 
 const newPage = setupBrowser();
 const signedIn = async () => signedInPage(await newPage(), DEMO);
@@ -32,14 +32,7 @@ async function formsWhere(query: string): Promise<FormRow[]> {
   return (await response.json()) as FormRow[];
 }
 
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 15_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (holds(value) || Date.now() - started > timeout) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
+const untilHeld = <T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 15_000) => until(read, holds, timeout);
 
 /** Waits until the project prefetch has put a key into the device cache. */
 async function cached(page: Page, key: string) {
@@ -67,7 +60,7 @@ describe('the form detail screen', () => {
     await page.getByLabel('Back').first().click();
     await waitForPath(page, (path) => path !== detail);
 
-    const [saved] = await until(
+    const [saved] = await untilHeld(
       () => formsWhere(`id=eq.${draftId}`),
       ([row]) => row?.answers[WORK_TITLE] === changed,
     );
@@ -111,7 +104,7 @@ describe('the form detail screen', () => {
     await page.getByText('Unsaved changes').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.context().setOffline(false);
-    const after = await until(
+    const after = await untilHeld(
       () => formsWhere(`form_type_id=eq.${INSPECTION_TYPE}`),
       (rows) => rows.some((row) => row.answers[AREA_INSPECTED] === 'Laydown area west'),
     );

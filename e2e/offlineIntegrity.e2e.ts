@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
-import { ADMIN, BACKEND_URL, DEMO, fromNode, newDraftPermit, newForm, openInApp, setupPhones } from './support';
+import { ADMIN, BACKEND_URL, DEMO, fromNode, newDraftPermit, newForm, openInApp, SERVICE_HEADERS, setupPhones, until } from './support';
 
 // Two people on two phones, each browser context with its own storage and session; the test's
 // network control cuts replies and takes a phone offline.
-const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
-const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const INSPECTION_TYPE = 'd0000000-0000-4000-8000-000000000002';
@@ -18,7 +16,7 @@ const signedIn = setupPhones();
 
 async function storedForm(formId: string): Promise<{ answers: Record<string, unknown>; status_id: string; action_history: unknown[] }> {
   const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}&select=answers,status_id,action_history`, {
-    headers: serviceHeaders,
+    headers: SERVICE_HEADERS,
   });
   return ((await response.json()) as { answers: Record<string, unknown>; status_id: string; action_history: unknown[] }[])[0];
 }
@@ -27,7 +25,7 @@ async function storedForm(formId: string): Promise<{ answers: Record<string, unk
 async function moveForm(formId: string, statusId: string) {
   const response = await fetch(`${BACKEND_URL}/rest/v1/forms?id=eq.${formId}`, {
     method: 'PATCH',
-    headers: serviceHeaders,
+    headers: SERVICE_HEADERS,
     body: JSON.stringify({ status_id: statusId }),
   });
   expect(response.ok).toBe(true);
@@ -43,15 +41,6 @@ async function answer(page: Page, questionId: string, text: string) {
   await page.getByTestId(`input-${questionId}`).fill(text);
   await page.getByText('Unsaved changes').first().waitFor();
   await page.getByText('Unsaved changes').first().waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 20_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 async function closeAll(...pages: Page[]) {

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
-import { ADMIN, APP_URL, BACKEND_URL, DEMO, newDraftPermit, openInApp, settled, setupBrowser, signInHome, storedAnswers, waitForPath } from './support';
+import { ADMIN, APP_URL, BACKEND_URL, DEMO, newDraftPermit, openInApp, SERVICE_HEADERS, settled, setupBrowser, signInHome, storedAnswers, until, waitForPath } from './support';
 
 // One phone (one browser context, one storage) used by two people in turn.
-const SERVICE_ROLE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
-const serviceHeaders = { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}`, 'Content-Type': 'application/json' };
 
 const PERMIT_TYPE = 'd0000000-0000-4000-8000-000000000001';
 const WORK_TITLE = '20000000-0000-4000-8000-000000000002';
@@ -14,19 +12,10 @@ const newPage = setupBrowser();
 async function setReadOnly(questionId: string, isReadOnly: boolean) {
   const response = await fetch(`${BACKEND_URL}/rest/v1/questions?id=eq.${questionId}`, {
     method: 'PATCH',
-    headers: serviceHeaders,
+    headers: SERVICE_HEADERS,
     body: JSON.stringify({ is_readonly: isReadOnly }),
   });
   expect(response.ok).toBe(true);
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 20_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 async function openForm(page: Page, formId: string) {

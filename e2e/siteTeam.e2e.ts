@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { createAccount, signInAs } from './accountSupport';
-import { ADMIN, APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, openInApp, settled, setupBrowser, signedInPage, storeForm, waitForPath } from './support';
+import { ADMIN, APP_BACKEND_URL, APP_URL, BACKEND_URL, DEMO, openInApp, settled, setupBrowser, signedInPage, storeForm, until, waitForPath } from './support';
 
 // What a site team meets in its first hour on a phone-sized browser: dialogs, offline forms, site
 // plan pins, the depot checklist, lists after a new form, tab presses, the offline badge, leaving a
@@ -35,15 +35,6 @@ async function formsWhere(query: string): Promise<FormRow[]> {
     headers: { apikey: SERVICE_ROLE_KEY, Authorization: `Bearer ${SERVICE_ROLE_KEY}` },
   });
   return (await response.json()) as FormRow[];
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 20_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (holds(value) || Date.now() - started > timeout) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 /** Waits until the project prefetch has put a key into the device cache. */

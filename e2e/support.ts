@@ -132,6 +132,21 @@ export async function settled(page: Page): Promise<void> {
 }
 
 const SERVICE_KEY = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+/** Headers of a request the tests send to the backend with the service key. */
+export const SERVICE_HEADERS = { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json' };
+
+/**
+ * Reads again until `holds` is true of what was read or `timeout` has passed, and gives the last
+ * value read: the test asserts on it, so a failure shows what the backend held.
+ */
+export async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeout = 20_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (holds(value) || Date.now() - started > timeout) return value;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
 
 /**
  * Rows the backend holds now, read with the service key. Tests of a file may add forms, so a test
