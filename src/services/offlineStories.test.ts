@@ -453,3 +453,33 @@ describe('two people editing one form', () => {
     expect(backend.answersOf(F1)).toEqual({ q1: 'A: first', q2: 'B: permit posted' });
   });
 });
+
+describe('a form made, answered and submitted offline', () => {
+  const submit = { id: 'submit', name: 'Submit', color: '#22c55e', icon: 'send', to_status_name: 'Submitted', can_perform: true, bypass_mandatory_validation: false };
+
+  it('reaches the backend once, with its answers and in the submitted status, nothing refused', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    const created = await app.forms.createForm('project-1', 'type-1', 'user-1');
+    const formId = created.formId as string;
+    expect(created).toMatchObject({ success: true, queued: true });
+
+    expect(await app.forms.updateFormAnswers(formId, { q1: 'Crane lift' }, context)).toMatchObject({ success: true, queued: true });
+    expect(await app.forms.updateFormAnswers(formId, { q1: 'Crane lift', q2: 'North yard' }, context)).toMatchObject({ success: true, queued: true });
+    await app.cache.cacheFormActionsSnapshot(formId, 'status-open', [submit]);
+    expect(await app.forms.performFormAction(formId, 'submit', 'user-1')).toEqual({ success: true, queued: true });
+
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    const result = await app.queue.processOfflineQueue();
+
+    expect(result).toMatchObject({ failed: 0 });
+    expect(await app.queue.getOfflineQueue()).toEqual([]);
+    expect(await app.queue.getFailedQueueItems()).toEqual([]);
+    expect(backend.applied.filter((write) => write === `create ${formId}`)).toHaveLength(1);
+    expect(backend.applied.at(-1)).toBe(`action ${formId} submit`);
+    expect(backend.rows.get(formId)).toMatchObject({ status_id: 'status-submitted', answers: { q1: 'Crane lift', q2: 'North yard' } });
+    expect(await cachedAnswers(formId)).toEqual({ q1: 'Crane lift', q2: 'North yard' });
+  });
+});
