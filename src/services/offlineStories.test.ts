@@ -483,3 +483,30 @@ describe('a form made, answered and submitted offline', () => {
     expect(await cachedAnswers(formId)).toEqual({ q1: 'Crane lift', q2: 'North yard' });
   });
 });
+
+describe('a long form edited offline', () => {
+  it('keeps all 500 answers on the device through a restart and sends them once online', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    const answers = Object.fromEntries(Array.from({ length: 500 }, (_, index) => [`q${index + 1}`, `answer ${index + 1}`]));
+    // Typed in three sittings, each auto-save with everything typed so far.
+    for (const upTo of [100, 350, 500]) {
+      const typed = Object.fromEntries(Object.entries(answers).slice(0, upTo));
+      expect(await app.forms.updateFormAnswers(F1, typed, context)).toMatchObject({ success: true, queued: true });
+    }
+
+    app = restartApp();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    expect(await cachedAnswers(F1)).toEqual(answers);
+
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ failed: 0 });
+    expect(await app.queue.getOfflineQueue()).toEqual([]);
+    expect(backend.answersOf(F1)).toEqual(answers);
+    await refreshFormType();
+    expect(await cachedAnswers(F1)).toEqual(answers);
+  });
+});
