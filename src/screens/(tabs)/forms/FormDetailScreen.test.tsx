@@ -559,6 +559,16 @@ describe('workflow actions', () => {
     expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'before action' });
   });
 
+  it('offline, queues the answers typed before an action ahead of the action, so the new status does not refuse them', async () => {
+    await openDetail();
+    setOnline(false);
+    backend.offline = true;
+    await type('q1', 'typed before submit');
+    await press('Submit');
+    await press('Confirm');
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['update_answers', 'perform_action']);
+  });
+
   it('reloads after a queue run sends this form\u2019s queued work', async () => {
     await openDetail();
     setOnline(false);
