@@ -29,6 +29,11 @@ export interface FormActionsBarProps {
   onActionPerformed?: (action: FormAction, newStatusId?: string) => void;
   /** The host's save; true when the answers were saved. */
   onSaveAnswers?: () => Promise<boolean>;
+  /**
+   * Runs once an action is confirmed, before it is performed or queued: the host sends the answers
+   * not yet saved, so that they reach the backend in the status they were typed in.
+   */
+  onBeforeAction?: () => Promise<void>;
   hasUnsavedChanges?: boolean;
   questionsSectionRef?: RefObject<FormQuestionsSectionHandle | null>;
 }
@@ -63,6 +68,7 @@ export function FormActionsBar({
   formStatusId,
   onActionPerformed,
   onSaveAnswers,
+  onBeforeAction,
   hasUnsavedChanges = false,
   questionsSectionRef,
 }: FormActionsBarProps) {
@@ -157,6 +163,7 @@ export function FormActionsBar({
     setPerforming(true);
     let result: FormOperationResult;
     try {
+      await onBeforeAction?.();
       result = await performFormAction(formId, action.id, userId, comment);
     } catch (error) {
       log.error('Error performing form action:', error);

@@ -54,6 +54,8 @@ export interface FormEditor {
   receiveStoredAnswers: (answers: Answers) => void;
   /** The explicit save (header, actions bar, leave prompt): false, with an alert, when it did not write. */
   handleSaveAnswers: () => Promise<boolean>;
+  /** Give to the actions bar (`onBeforeAction`): the unsaved answers go before the action. */
+  handleBeforeAction: () => Promise<void>;
   /** Give to the actions bar (`onActionPerformed`). */
   handleActionPerformed: () => Promise<void>;
   /** Drops the unsaved changes: leaving sends nothing. */
@@ -163,6 +165,7 @@ export function useFormEditor(options: FormEditorOptions): FormEditor {
     onAnswersChange,
     receiveStoredAnswers,
     handleSaveAnswers,
+    handleBeforeAction: flush,
     handleActionPerformed,
     discard,
     noteQueued,

@@ -453,3 +453,60 @@ describe('two people editing one form', () => {
     expect(backend.answersOf(F1)).toEqual({ q1: 'A: first', q2: 'B: permit posted' });
   });
 });
+
+describe('a form made, answered and submitted offline', () => {
+  const submit = { id: 'submit', name: 'Submit', color: '#22c55e', icon: 'send', to_status_name: 'Submitted', can_perform: true, bypass_mandatory_validation: false };
+
+  it('reaches the backend once, with its answers and in the submitted status, nothing refused', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    const created = await app.forms.createForm('project-1', 'type-1', 'user-1');
+    const formId = created.formId as string;
+    expect(created).toMatchObject({ success: true, queued: true });
+
+    expect(await app.forms.updateFormAnswers(formId, { q1: 'Crane lift' }, context)).toMatchObject({ success: true, queued: true });
+    expect(await app.forms.updateFormAnswers(formId, { q1: 'Crane lift', q2: 'North yard' }, context)).toMatchObject({ success: true, queued: true });
+    await app.cache.cacheFormActionsSnapshot(formId, 'status-open', [submit]);
+    expect(await app.forms.performFormAction(formId, 'submit', 'user-1')).toEqual({ success: true, queued: true });
+
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    const result = await app.queue.processOfflineQueue();
+
+    expect(result).toMatchObject({ failed: 0 });
+    expect(await app.queue.getOfflineQueue()).toEqual([]);
+    expect(await app.queue.getFailedQueueItems()).toEqual([]);
+    expect(backend.applied.filter((write) => write === `create ${formId}`)).toHaveLength(1);
+    expect(backend.applied.at(-1)).toBe(`action ${formId} submit`);
+    expect(backend.rows.get(formId)).toMatchObject({ status_id: 'status-submitted', answers: { q1: 'Crane lift', q2: 'North yard' } });
+    expect(await cachedAnswers(formId)).toEqual({ q1: 'Crane lift', q2: 'North yard' });
+  });
+});
+
+describe('a long form edited offline', () => {
+  it('keeps all 500 answers on the device through a restart and sends them once online', async () => {
+    await refreshFormType();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    const answers = Object.fromEntries(Array.from({ length: 500 }, (_, index) => [`q${index + 1}`, `answer ${index + 1}`]));
+    // Typed in three sittings, each auto-save with everything typed so far.
+    for (const upTo of [100, 350, 500]) {
+      const typed = Object.fromEntries(Object.entries(answers).slice(0, upTo));
+      expect(await app.forms.updateFormAnswers(F1, typed, context)).toMatchObject({ success: true, queued: true });
+    }
+
+    app = restartApp();
+    app.fixtures.setOnline(false);
+    backend.setNetwork(false);
+    expect(await cachedAnswers(F1)).toEqual(answers);
+
+    backend.setNetwork(true);
+    app.fixtures.setOnline(true);
+    expect(await app.queue.processOfflineQueue()).toMatchObject({ failed: 0 });
+    expect(await app.queue.getOfflineQueue()).toEqual([]);
+    expect(backend.answersOf(F1)).toEqual(answers);
+    await refreshFormType();
+    expect(await cachedAnswers(F1)).toEqual(answers);
+  });
+});

@@ -90,6 +90,21 @@ describe('workflow', () => {
     expect(notes.data).toEqual([{ type: 'form_action', title: 'PTW-0002: Approve', form_id: IDS.draftPermit }]);
   });
 
+  it('lets only one of two people submitting the same form at once move it, with one history step', async () => {
+    const admin = await signedIn(server(), ADMIN);
+    const demo = await signedIn(server(), DEMO);
+    const replies = await Promise.all([
+      demo.rpc('perform_form_action', { p_form_id: IDS.draftPermit, p_action_id: IDS.submit, p_comment: null, p_user_id: DEMO.id }),
+      admin.rpc('perform_form_action', { p_form_id: IDS.draftPermit, p_action_id: IDS.submit, p_comment: null, p_user_id: ADMIN.id }),
+    ]);
+    expect(replies.map((reply) => reply.error)).toEqual([null, null]);
+    const outcomes = replies.map((reply) => (reply.data as { success: boolean; error?: string }));
+    expect(outcomes.filter((outcome) => outcome.success)).toHaveLength(1);
+    expect(outcomes.find((outcome) => !outcome.success)).toEqual({ success: false, error: "This action is not available in the form's current status" });
+    const form = await demo.from('forms').select('status_id, action_history').eq('id', IDS.draftPermit).single();
+    expect(form.data).toMatchObject({ status_id: IDS.submitted, action_history: [expect.objectContaining({ action_id: IDS.submit })] });
+  });
+
   it.each([
     ['an action of another status', IDS.openInspection, IDS.approve, 'This action is not available in the form\'s current status'],
     ['an action the user may not perform', IDS.submittedPermit, IDS.approve, 'You are not allowed to perform this action'],

@@ -242,6 +242,20 @@ it('after the first action the detail takes its place, so back returns to the li
   expect(await screen.findByText('form list')).toBeTruthy();
 });
 
+it('saves the answers typed before the first action ahead of it, in the status they were typed in', async () => {
+  openCreate();
+  await screen.findByTestId('input-q1');
+  await act(async () => fireEvent.changeText(screen.getByTestId('input-q1'), 'typed first'));
+  await screen.findByRole('button', { name: 'Submit' });
+  await press('Submit');
+  await press('Confirm');
+  const formId = [...backend.forms.keys()][0];
+  expect(await screen.findByText(`detail type-1/${formId}`)).toBeTruthy();
+  expect(backend.forms.get(formId)!.answers).toEqual({ q1: 'typed first' });
+  const writes = supabaseDouble.calls.map((call) => call.target).filter((target) => target === 'rpc:save_form_answers' || target === 'rpc:perform_form_action');
+  expect(writes).toEqual(['rpc:save_form_answers', 'rpc:perform_form_action']);
+});
+
 it('checks the answers before an action, as the detail screen does: nothing is sent until they pass', async () => {
   backend.questions = [
     makeQuestion('q1', 'short_text', { label: 'Site name', is_mandatory: true }),

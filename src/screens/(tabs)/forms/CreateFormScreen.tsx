@@ -122,7 +122,7 @@ export default function CreateFormScreen() {
     readsCopyAfterRuns: true,
     isMadeOffline: isQueuedCreation,
   });
-  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleActionPerformed } = editor;
+  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleBeforeAction, handleActionPerformed } = editor;
 
   // Between the type's arrival and the creation's end the form is being made.
   const isCreating = !isLoadingType && !!formType && !created && !isCreationDone;
@@ -217,6 +217,7 @@ export default function CreateFormScreen() {
                 formStatusId={created.status_id}
                 onActionPerformed={() => void handleActionPerformed()}
                 onSaveAnswers={handleSaveAnswers}
+                onBeforeAction={handleBeforeAction}
                 hasUnsavedChanges={isUnsaved}
                 // The detail screen's answer checks: a form must not enter its workflow unchecked.
                 questionsSectionRef={questionsRef}

@@ -557,6 +557,19 @@ describe('workflow actions', () => {
     await press('Confirm');
     await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
     expect(backend.forms.get('form-1')!.answers).toEqual({ q1: 'before action' });
+    // In the status they were typed in: the action's new status may not take them.
+    const writes = supabaseDouble.calls.map((call) => call.target).filter((target) => target === 'rpc:save_form_answers' || target === 'rpc:perform_form_action');
+    expect(writes).toEqual(['rpc:save_form_answers', 'rpc:perform_form_action']);
+  });
+
+  it('offline, queues the answers typed before an action ahead of the action, so the new status does not refuse them', async () => {
+    await openDetail();
+    setOnline(false);
+    backend.offline = true;
+    await type('q1', 'typed before submit');
+    await press('Submit');
+    await press('Confirm');
+    expect((await getOfflineQueue()).map((item) => item.type)).toEqual(['update_answers', 'perform_action']);
   });
 
   it('reloads after a queue run sends this form\u2019s queued work', async () => {

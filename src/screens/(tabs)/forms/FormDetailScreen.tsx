@@ -71,7 +71,7 @@ export default function FormDetailScreen() {
   const [isBusy, setBusy] = useState(false);
 
   const { editor, detail } = useFormDetailEditor(formTypeId, formId);
-  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleActionPerformed } = editor;
+  const { questionsRef, isUnsaved, isSaving, saveError, onAnswersChange, receiveStoredAnswers, handleSaveAnswers, handleBeforeAction, handleActionPerformed } = editor;
   const { discard, noteQueued } = editor;
   const { form, history, canEdit, canArchive, canDelete, reload, refresh } = detail;
 
@@ -305,6 +305,7 @@ export default function FormDetailScreen() {
             formStatusId={form.status_id}
             onActionPerformed={() => void handleActionPerformed()}
             onSaveAnswers={handleSaveAnswers}
+            onBeforeAction={handleBeforeAction}
             hasUnsavedChanges={isUnsaved}
             questionsSectionRef={questionsRef}
           />
