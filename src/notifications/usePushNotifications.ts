@@ -1,7 +1,8 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter, useSegments, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pushPlatform, type ReceivedPush } from '@/core/pushPlatform';
 import { useAuthStore } from '@/core/useAuthStore';
+import { useSignInFlow } from '@/core/signInFlow';
 import { useNotificationStore } from '@/core/useNotificationStore';
 import { useProjectStore } from '@/core/useProjectStore';
 import {
@@ -66,12 +67,29 @@ export function usePushNotifications(): PushNotificationsState {
   const user = useAuthStore((state) => state.user);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const projects = useProjectStore((state) => state.projects);
-  const isLoadingProjects = useProjectStore((state) => state.isLoading);
   const setCurrentProject = useProjectStore((state) => state.setCurrentProject);
   const unreadCount = useNotificationStore((state) => state.unreadCount);
   const fetchNotifications = useNotificationStore((state) => state.fetchNotifications);
   const [isRegistered, setRegistered] = useState(false);
   const [isDevice] = useState(isPushCapableDevice);
+  const isOnSignInScreens = (useSegments() as readonly string[])[0] === '(auth)';
+  const isSignInLeadingOn = useSignInFlow((state) => state.isLeadingOn);
+  const userId = user?.id ?? null;
+
+  // The user whose projects have been loaded since they signed in. A session restored before this
+  // hook started counts once no load is under way; a sign-in seen here counts once a load begun
+  // after it (or under way at it) has ended, so a list from before the sign-in is never taken.
+  const [projectsLoadedFor, setProjectsLoadedFor] = useState<string | null>(() =>
+    userId && !useProjectStore.getState().isLoading ? userId : null,
+  );
+  useEffect(() => {
+    if (!userId) return;
+    let hasStarted = useProjectStore.getState().isLoading;
+    return useProjectStore.subscribe((state, previous) => {
+      if (state.isLoading && !previous.isLoading) hasStarted = true;
+      else if (!state.isLoading && previous.isLoading && hasStarted) setProjectsLoadedFor(userId);
+    });
+  }, [userId]);
 
   useEffect(() => {
     if (isDevice) configureNotificationHandler();
@@ -122,11 +140,13 @@ export function usePushNotifications(): PushNotificationsState {
   }, [isDevice, user, fetchNotifications, handleNotificationTap]);
 
   // A tap that started the app reaches no listener of this run by itself: it is read once the
-  // session is restored and the projects are loaded (so the tap can switch to its project), and
-  // then forgotten, so it opens its target once.
+  // session is restored, this user's projects are loaded (so the tap can switch to its project)
+  // and the app has left the sign-in screens (their own move on would cover the target), and then
+  // forgotten, so it opens its target once.
   const launchTapRead = useRef(false);
   useEffect(() => {
-    if (!isDevice || !isAuthenticated || !user || isLoadingProjects || launchTapRead.current) return;
+    if (!isDevice || !isAuthenticated || !userId || launchTapRead.current) return;
+    if (projectsLoadedFor !== userId || isOnSignInScreens || isSignInLeadingOn) return;
     launchTapRead.current = true;
     pushPlatform
       .readLaunchTap()
@@ -138,7 +158,7 @@ export function usePushNotifications(): PushNotificationsState {
         handleNotificationTap(push.data as NotificationData);
       })
       .catch((error: unknown) => log.error('Error handling notification tap:', error));
-  }, [isDevice, isAuthenticated, user, isLoadingProjects, handleNotificationTap]);
+  }, [isDevice, isAuthenticated, userId, projectsLoadedFor, isOnSignInScreens, isSignInLeadingOn, handleNotificationTap]);
 
   return { isRegistered, handleNotificationTap };
 }

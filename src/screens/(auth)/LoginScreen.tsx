@@ -6,6 +6,7 @@ import { Pressable, Text, View, type TextInput } from 'react-native';
 import { AuthScrollView, BrandMark, EmailInput, ErrorBox } from '@/ui/AuthScaffold';
 import { signInDestination } from '@/core/returnUrl';
 import { showAlert } from '@/core/dialogs';
+import { beginSignInFlow, endSignInFlow } from '@/core/signInFlow';
 import { INVALID_CREDENTIALS_MESSAGE, useAuth } from '@/core/useAuth';
 import { getBiometricTypeName, useBiometricStore } from '@/core/useBiometricStore';
 import { useThemeStore } from '@/core/useThemeStore';
@@ -51,22 +52,29 @@ export default function LoginScreen() {
     };
   }, [checkAvailability]);
 
-  const goToDestination = useCallback(() => router.replace(destination), [router, destination]);
+  const goToDestination = useCallback(() => {
+    router.replace(destination);
+    // The move is applied by the navigator after this turn; what waits for it follows it.
+    setTimeout(endSignInFlow, 0);
+  }, [router, destination]);
 
   const handleBiometricLogin = useCallback(async () => {
     try {
       const credentials = await authenticateWithBiometric();
       if (!credentials) return;
+      beginSignInFlow();
       const result = await signIn(credentials.email, credentials.password);
       if (result.success) {
         goToDestination();
         return;
       }
+      endSignInFlow();
       // Only a refusal of the stored credentials means they are stale; a lost connection is not.
       const message =
         result.error === INVALID_CREDENTIALS_MESSAGE ? t('auth.invalidCredentials') : (result.error ?? t('errors.general'));
       showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
     } catch (failure) {
+      endSignInFlow();
       log.error('Biometric login error:', failure);
       showAlert(t('common.error'), t('errors.general'), [{ text: t('common.ok') }]);
     }
@@ -91,8 +99,12 @@ export default function LoginScreen() {
       setPasswordError(t('validation.required'));
       return;
     }
+    beginSignInFlow();
     const result = await signIn(email, password);
-    if (!result.success) return;
+    if (!result.success) {
+      endSignInFlow();
+      return;
+    }
 
     // Read after the sign-in: it switches biometric sign-in off when another account signed in.
     const biometric = useBiometricStore.getState();
