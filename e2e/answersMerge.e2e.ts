@@ -1,4 +1,4 @@
-import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath } from './support';
+import { APP_URL, BACKEND_URL, DEMO, setupBrowser, signIn, waitForPath, waitForStored } from './support';
 
 const newPage = setupBrowser();
 
@@ -55,6 +55,8 @@ describe('two people answering one form', () => {
 
     await page.context().setOffline(false);
     await page.getByTestId('offline-badge').waitFor({ state: 'detached', timeout: 15_000 });
+    // The badge goes with the connection's return; the queue's run may still be sending.
+    await waitForStored(DRAFT_FORM, (answers) => answers[Q_TITLE] === 'Scaffold at pier 3, level 2');
 
     expect(await storedAnswers()).toEqual({
       ...before,
