@@ -3,73 +3,59 @@
  * every layer: the stores, the forms service, the form cache, the offline queue, the prefetch,
  * the question engine and the screens. They are plain JSON, since the offline data layer caches
  * and queues them as they are. Form rows keep whatever further columns the backend returns.
+ * Table records take their columns from the generated schema (`database.types.ts`); only JSON
+ * columns carry the app's own shapes (answers, history, status users and questions).
  */
 
 import type { Session, User } from '@supabase/supabase-js';
 
+import type { Database as GeneratedDatabase } from './database.types';
+
 export type { Session, User };
 
+/** A row of a table as generated from the migrations, before the app's JSON shapes are put in. */
+type Row<Name extends keyof GeneratedDatabase['public']['Tables']> = GeneratedDatabase['public']['Tables'][Name]['Row'];
+
 /** A row of `profiles`, one per authentication user. */
-export interface Profile {
-  id: string;
-  display_name: string | null;
-  position: string | null;
-  avatar_url: string | null;
-  theme: string | null;
-  language: string | null;
-  is_superadmin: boolean;
-  updated_at: string;
-}
+export type Profile = Pick<
+  Row<'profiles'>,
+  'id' | 'display_name' | 'position' | 'avatar_url' | 'theme' | 'language' | 'is_superadmin' | 'updated_at'
+>;
 
 /** A row of `projects`. A project restored from the device holds only `id` and `name`. */
-export interface Project {
-  id: string;
-  name: string;
-  code?: string | null;
-  address?: string | null;
-  start_date?: string | null;
-  completion_date?: string | null;
-  project_nature?: string | null;
-  main_contractor?: string | null;
-  consultant?: string | null;
-  client_name?: string | null;
-  created_by?: string | null;
-  is_deleted?: boolean;
-  is_archived?: boolean;
-}
+export type Project = Pick<Row<'projects'>, 'id' | 'name'> &
+  Partial<
+    Pick<
+      Row<'projects'>,
+      | 'code'
+      | 'address'
+      | 'start_date'
+      | 'completion_date'
+      | 'project_nature'
+      | 'main_contractor'
+      | 'consultant'
+      | 'client_name'
+      | 'created_by'
+      | 'is_deleted'
+      | 'is_archived'
+    >
+  >;
 
 /** A row of `project_members`; only the status "active" counts as membership. */
-export interface ProjectMember {
-  project_id: string;
-  user_id: string;
-  is_admin: boolean;
-  status: string;
-  joined_at: string;
-  invited_by: string;
-}
+export type ProjectMember = Pick<
+  Row<'project_members'>,
+  'project_id' | 'user_id' | 'is_admin' | 'status' | 'joined_at' | 'invited_by'
+>;
 
 /** A row of `notifications`. */
-export interface NotificationRecord {
-  id: string;
-  user_id: string;
-  project_id: string | null;
-  form_id: string | null;
-  form_type_id: string | null;
-  type: string;
-  title: string;
-  message: string | null;
-  is_read: boolean;
-  read_at: string | null;
-  created_at: string;
-}
+export type NotificationRecord = Row<'notifications'>;
 
 // --- Questions --------------------------------------------------------------------------------
 
 /** A row of `question_types`, embedded in each question as `question_type`. */
-export interface QuestionType {
-  id: string;
+export interface QuestionType extends Pick<Row<'question_types'>, 'id'> {
   /** The type key; selects the editor. */
-  key: string;
+  key: Row<'question_types'>['key'];
   name?: string | null;
   category?: string | null;
   icon?: string | null;
@@ -102,13 +88,9 @@ export interface VisibilityRule {
 }
 
 /** A row of `questions` with its embedded kind. */
-export interface Question {
-  id: string;
-  form_type_id: string;
-  sort_order: number;
-  is_deleted?: boolean;
-  label: string;
-  description?: string | null;
+export interface Question
+  extends Pick<Row<'questions'>, 'id' | 'form_type_id' | 'sort_order' | 'label'>,
+    Partial<Pick<Row<'questions'>, 'is_deleted' | 'description'>> {
   /** Type key used when the embedded kind gives none. */
   type?: string | null;
   is_mandatory?: boolean | null;
@@ -228,32 +210,18 @@ export type Answers = Record<string, AnswerValue | undefined>;
 // --- Forms ------------------------------------------------------------------------------------
 
 /** A row of `form_types`, fetched with all its columns. */
-export interface FormType {
-  id: string;
-  project_id: string;
-  name: string;
-  code?: string | null;
-  description?: string | null;
-  color?: string | null;
-  is_published?: boolean;
-  is_deleted?: boolean;
-  is_archived?: boolean;
+export interface FormType
+  extends Pick<Row<'form_types'>, 'id' | 'project_id' | 'name'>,
+    Partial<Pick<Row<'form_types'>, 'code' | 'description' | 'color' | 'is_published' | 'is_deleted' | 'is_archived'>> {
   cachedAt?: number;
-  [column: string]: unknown;
 }
 
 /** A row of `form_statuses`; lists and the prefetch carry only some of its columns. */
-export interface FormStatus {
-  id: string;
-  name: string;
-  color?: string | null;
-  is_initial?: boolean;
-  is_final?: boolean;
-  form_type_id?: string;
+export interface FormStatus
+  extends Pick<Row<'form_statuses'>, 'id' | 'name'>,
+    Partial<Pick<Row<'form_statuses'>, 'color' | 'is_initial' | 'is_final' | 'form_type_id' | 'is_deleted'>> {
   question_ids?: string[] | null;
   action_users?: { users?: string[]; roles?: string[] } | null;
-  is_deleted?: boolean;
-  [column: string]: unknown;
 }
 
 /** One step of a form's workflow history, appended by the backend. */
@@ -269,22 +237,10 @@ export interface ActionHistoryRecord {
 }
 
 /** A row of `forms`. */
-export interface Form {
-  id: string;
-  project_id: string;
-  form_type_id: string;
-  status_id: string;
-  initiator_id: string | null;
-  form_number: string;
+export interface Form extends Omit<Row<'forms'>, 'answers' | 'respondents' | 'action_history'> {
   answers: Answers;
   respondents: Record<string, unknown>;
   action_history: ActionHistoryRecord[];
-  is_deleted: boolean;
-  is_archived: boolean;
-  created_at: string;
-  updated_at: string;
-  last_action_at: string | null;
-  submitted_at: string | null;
   [column: string]: unknown;
 }
 

@@ -31,7 +31,7 @@ export async function loadFormType(projectId: string, formTypeId: string): Promi
     online: async () => {
       const { data, error } = await supabase.from('form_types').select('*').eq('id', formTypeId).single().retry(false);
       if (error || !data) throw error ?? new Error('No form type row');
-      return usable(data as FormType);
+      return usable(data);
     },
     copy: async () => usable((await getCachedFormTypes(projectId))?.find((type) => type.id === formTypeId)),
     onOnlineFailure: (error) => log.error('Error fetching form type:', error),
@@ -70,6 +70,6 @@ export async function openCreatedForm(formTypeId: string, formId: string): Promi
   const online = await readCreatedForm(formId);
   if (online) return { form: online, isQueued: false };
   if (!cached) return null;
-  const status = (cached.status as EmbeddedFormStatus | null | undefined) ?? null;
+  const status: EmbeddedFormStatus | null = cached.status ?? null;
   return { form: { id: cached.id, form_number: cached.form_number, status_id: cached.status_id, status }, isQueued: true };
 }

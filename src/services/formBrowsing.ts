@@ -81,7 +81,7 @@ export async function loadFormTypesOverview(projectId: string): Promise<FormType
 async function readFormTypesOverview(projectId: string): Promise<FormTypesOverview> {
   const { data, error } = await publishedFormTypesQuery(projectId).retry(false);
   if (error) throw error;
-  const types = (data ?? []) as FormType[];
+  const types: FormType[] = data ?? [];
   if (types.length === 0) return { source: 'backend', types };
   const counts: Record<string, number> = {};
   const countOf = async (type: FormType) => {
@@ -135,7 +135,7 @@ async function unsentForms(projectId: string, formTypeId: string, listed: FormLi
       .filter((copy) => unsent.has(copy.id) && !known.has(copy.id) && copy.project_id === projectId && !copy.is_deleted)
       .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
       .map((copy) => {
-        const status = (copy.status as EmbeddedFormStatus | null | undefined) ?? null;
+        const status: EmbeddedFormStatus | null = copy.status ?? null;
         const name = copy.initiator_display_name ?? null;
         return { ...copy, form_statuses: status, status, initiator: name ? { display_name: name } : null };
       });
@@ -190,7 +190,7 @@ async function loadListedForms(projectId: string, formTypeId: string): Promise<F
 async function readFormList(projectId: string, formTypeId: string, load: FormListLoad): Promise<FormListLoad> {
   const typeReply = await supabase.from('form_types').select('*').eq('id', formTypeId).single().retry(false);
   if (typeReply.error) throw typeReply.error;
-  load.formType = typeReply.data as FormType;
+  load.formType = typeReply.data;
 
   const statusesReply = await supabase
     .from('form_statuses')
@@ -199,7 +199,7 @@ async function readFormList(projectId: string, formTypeId: string, load: FormLis
     .eq('is_deleted', false)
     .order('name', { ascending: true })
     .retry(false);
-  if (!statusesReply.error && statusesReply.data) load.statuses = statusesReply.data as FormStatus[];
+  if (!statusesReply.error && statusesReply.data) load.statuses = statusesReply.data;
 
   const formsReply = await supabase
     .from('forms')
@@ -210,7 +210,7 @@ async function readFormList(projectId: string, formTypeId: string, load: FormLis
     .order('created_at', { ascending: false })
     .retry(false);
   if (formsReply.error) throw formsReply.error;
-  const rows = (formsReply.data ?? []) as FormRow[];
+  const rows: FormRow[] = formsReply.data ?? [];
 
   const initiatorIds = [...new Set(rows.map((row) => row.initiator_id).filter((id): id is string => !!id))];
   const profilesReply = await supabase
@@ -219,7 +219,7 @@ async function readFormList(projectId: string, formTypeId: string, load: FormLis
     .in('id', initiatorIds.length > 0 ? initiatorIds : [NIL_UUID])
     .retry(false);
   const names = new Map<string, string | null>();
-  for (const profile of (profilesReply.data ?? []) as { id: string; display_name: string | null }[]) {
+  for (const profile of profilesReply.data ?? []) {
     names.set(profile.id, profile.display_name);
   }
 
@@ -273,6 +273,8 @@ export async function fetchPermitLocations(
       p_date_to: orNull(filters.dateTo),
     });
     if (error) return { permits: null, error };
+    // The generated reply marks every column as present; the map, pin and initiator columns come
+    // from outer joins and may be null, as `PermitLocation` says.
     return { permits: Array.isArray(data) ? (data as PermitLocation[]) : [], error: null };
   } catch (error) {
     return { permits: null, error };

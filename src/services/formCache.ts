@@ -62,6 +62,7 @@ async function writeText(startedIn: number, key: string, text: string): Promise<
 
 async function readJson(key: string): Promise<unknown> {
   const text = await AsyncStorage.getItem(key);
+  // `JSON.parse` gives `any`; `unknown` makes every reader check what it gets.
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
@@ -88,6 +89,7 @@ export async function cacheFormTypes(projectId: string, formTypes: FormType[]): 
 export async function getCachedFormTypes(projectId: string): Promise<FormType[] | null> {
   try {
     const value = await readJson(keys.formTypes(projectId));
+    // The device copy was written by this cache from typed records; only its outer shape is checked.
     return isArrayValue(value) ? (value as FormType[]) : null;
   } catch (error) {
     log.error('Error getting cached form types:', error);
@@ -107,6 +109,7 @@ export async function cacheFormCounts(projectId: string, counts: Record<string, 
 export async function getCachedFormCounts(projectId: string): Promise<Record<string, number> | null> {
   try {
     const value = await readJson(keys.formCounts(projectId));
+    // The device copy was written by this cache from typed records; only its outer shape is checked.
     return isPlainObject(value) && isPlainObject(value.counts) ? (value.counts as Record<string, number>) : null;
   } catch (error) {
     log.error('Error getting cached form counts:', error);
@@ -126,6 +129,7 @@ export async function cacheFormStatuses(formTypeId: string, statuses: FormStatus
 export async function getCachedFormStatuses(formTypeId: string): Promise<FormStatus[] | null> {
   try {
     const value = await readJson(keys.formStatuses(formTypeId));
+    // The device copy was written by this cache from typed records; only its outer shape is checked.
     return isPlainObject(value) && isArrayValue(value.statuses) ? (value.statuses as FormStatus[]) : null;
   } catch (error) {
     log.error('Error getting cached form statuses:', error);
@@ -148,6 +152,7 @@ export async function cacheFormList(projectId: string, formTypeId: string, items
 export async function getCachedFormList(projectId: string, formTypeId: string): Promise<FormListEntry[] | null> {
   try {
     const value = await readJson(keys.formList(projectId, formTypeId));
+    // The device copy was written by this cache from typed records; only its outer shape is checked.
     return isPlainObject(value) && isArrayValue(value.items) ? (value.items as FormListEntry[]) : null;
   } catch (error) {
     log.error('Error getting cached form list:', error);
@@ -172,6 +177,7 @@ export async function cacheFormTypeQuestions(formTypeId: string, bundle: FormTyp
 export async function getCachedFormTypeQuestions(formTypeId: string): Promise<CachedFormTypeQuestions | null> {
   try {
     const value = await readJson(keys.formQuestions(formTypeId));
+    // The device copy was written by this cache from typed records; only its outer shape is checked.
     return isPlainObject(value) ? (value as unknown as CachedFormTypeQuestions) : null;
   } catch (error) {
     log.error('Error getting cached form type questions:', error);
@@ -194,6 +200,7 @@ export async function getCachedFormActions(formId: string, statusId: string): Pr
   try {
     const value = await readJson(keys.formActions(formId));
     if (!isPlainObject(value) || value.statusId !== statusId || !isArrayValue(value.actions)) return null;
+    // Written by this cache from typed records; the status and the list shape are checked above.
     return value.actions as FormAction[];
   } catch (error) {
     log.error('Error getting cached form actions:', error);

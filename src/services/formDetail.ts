@@ -1,4 +1,5 @@
 import { readWithDeviceCopy } from '@/core/deviceCopyRead';
+import type { TableRow } from '@/core/database';
 import { supabase } from '@/core/supabase';
 import { applyLocalWork, cacheForm, getCachedForm, removeCachedForm } from './formCache';
 import { checkPermission } from './formsService';
@@ -56,15 +57,10 @@ export interface FormDetailTarget {
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
-type Row = Record<string, unknown>;
-
-function firstOf<T>(value: unknown): T | null {
-  if (Array.isArray(value)) return (value[0] as T | undefined) ?? null;
-  return (value as T | null | undefined) ?? null;
-}
-
-function rowsOf(data: unknown): Row[] {
-  return Array.isArray(data) ? (data as Row[]) : [];
+/** An embedded row: the backend gives one row or a list of them, by how the relation is declared. */
+function firstOf<T extends object>(value: T | T[] | null | undefined): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
@@ -78,8 +74,8 @@ function byNewest(a: HistoryEntry, b: HistoryEntry): number {
   return right - left;
 }
 
-function historyOf(form: { action_history?: unknown }): ActionHistoryRecord[] {
-  return Array.isArray(form.action_history) ? (form.action_history as ActionHistoryRecord[]) : [];
+function historyOf(form: { action_history?: ActionHistoryRecord[] | null }): ActionHistoryRecord[] {
+  return Array.isArray(form.action_history) ? form.action_history : [];
 }
 
 function baseEntry(step: ActionHistoryRecord, position: number) {
@@ -92,30 +88,34 @@ function baseEntry(step: ActionHistoryRecord, position: number) {
 }
 
 /** The fifteen columns of a `forms` row, without anything embedded. */
-function formFields(row: Row): Form {
+function formFields(row: TableRow<'forms'>): Form {
   return {
-    id: row.id as string,
-    project_id: row.project_id as string,
-    form_type_id: row.form_type_id as string,
-    status_id: row.status_id as string,
-    initiator_id: row.initiator_id as string,
-    form_number: row.form_number as string,
-    answers: (row.answers as Answers) ?? {},
-    respondents: (row.respondents as Record<string, unknown>) ?? {},
+    id: row.id,
+    project_id: row.project_id,
+    form_type_id: row.form_type_id,
+    status_id: row.status_id,
+    initiator_id: row.initiator_id,
+    form_number: row.form_number,
+    answers: row.answers ?? {},
+    respondents: row.respondents ?? {},
     action_history: historyOf(row),
     is_deleted: row.is_deleted === true,
     is_archived: row.is_archived === true,
-    created_at: row.created_at as string,
-    updated_at: row.updated_at as string,
-    last_action_at: (row.last_action_at as string | null) ?? null,
-    submitted_at: (row.submitted_at as string | null) ?? null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    last_action_at: row.last_action_at ?? null,
+    submitted_at: row.submitted_at ?? null,
   };
 }
 
-async function readSafely<T>(read: () => PromiseLike<{ data: unknown; error: unknown }>, map: (data: unknown) => T, empty: T): Promise<T> {
+async function readSafely<Data, T>(
+  read: () => PromiseLike<{ data: Data; error: unknown }>,
+  map: (data: NonNullable<Data>) => T,
+  empty: T,
+): Promise<T> {
   try {
     const { data, error } = await read();
-    return error ? empty : map(data);
+    return error || data == null ? empty : map(data);
   } catch {
     return empty;
   }
@@ -125,7 +125,7 @@ async function initiatorName(initiatorId: string | null | undefined): Promise<st
   if (!initiatorId) return null;
   return readSafely(
     () => supabase.from('profiles').select('display_name').eq('id', initiatorId).single().retry(false),
-    (data) => textOrNull(firstOf<Row>(data)?.display_name),
+    (data) => textOrNull(firstOf<{ display_name: string | null }>(data)?.display_name),
     null,
   );
 }
@@ -151,8 +151,8 @@ async function editRight(form: Form, status: FormStatus | null, userId: string):
   if (roles.length === 0) return false;
   const memberRoles = await readSafely(
     () => supabase.from('role_members').select('role_id').eq('user_id', userId).retry(false),
-    (data) => rowsOf(data).map((row) => row.role_id),
-    [] as unknown[],
+    (data) => data.map((row) => row.role_id),
+    [],
   );
   return memberRoles.some((roleId) => typeof roleId === 'string' && roles.includes(roleId));
 }
@@ -165,12 +165,12 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
   const [statuses, roles, members, actionColors, performers] = await Promise.all([
     readSafely(
       () => supabase.from('form_statuses').select('id, name, color, action_users').eq('form_type_id', form.form_type_id).eq('is_deleted', false).retry(false),
-      (data) => new Map(rowsOf(data).map((row) => [row.id as string, row as FormStatus])),
+      (data) => new Map(data.map((row): [string, FormStatus] => [row.id, row])),
       new Map<string, FormStatus>(),
     ),
     readSafely(
       () => supabase.from('roles').select('id, name').eq('project_id', form.project_id).eq('is_deleted', false).retry(false),
-      (data) => new Map(rowsOf(data).map((row) => [row.id as string, String(row.name ?? '')])),
+      (data) => new Map(data.map((row) => [row.id, String(row.name ?? '')])),
       new Map<string, string>(),
     ),
     readSafely(
@@ -183,7 +183,7 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
           .retry(false),
       (data) =>
         new Map(
-          rowsOf(data).map((row) => [row.user_id as string, textOrNull(firstOf<Row>(row.profiles)?.display_name) ?? 'Unknown']),
+          data.map((row) => [row.user_id, textOrNull(firstOf<{ display_name: string | null }>(row.profiles)?.display_name) ?? 'Unknown']),
         ),
       new Map<string, string>(),
     ),
@@ -191,12 +191,12 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
       ? Promise.resolve(new Map<string, string | null>())
       : readSafely(
           () => supabase.from('form_actions').select('id, color').in('id', actionIds).retry(false),
-          (data) => new Map(rowsOf(data).map((row) => [row.id as string, textOrNull(row.color)])),
+          (data) => new Map(data.map((row) => [row.id, textOrNull(row.color)])),
           new Map<string, string | null>(),
         ),
     readSafely(
       () => supabase.from('profiles').select('id, display_name').in('id', performerIds.length > 0 ? performerIds : [NIL_UUID]).retry(false),
-      (data) => new Map(rowsOf(data).map((row) => [row.id as string, textOrNull(row.display_name)])),
+      (data) => new Map(data.map((row) => [row.id, textOrNull(row.display_name)])),
       new Map<string, string | null>(),
     ),
   ]);
@@ -227,7 +227,7 @@ async function onlineHistory(form: Form): Promise<HistoryEntry[]> {
 async function loadOnline(formId: string, userId: string | null): Promise<FormDetailLoad> {
   const { data, error } = await supabase.from('forms').select('*, form_types (*), form_statuses (*)').eq('id', formId).single().retry(false);
   if (error) throw error;
-  const row = data as Row | null;
+  const row = data;
   if (!row || typeof row.id !== 'string') throw new Error('Form not found');
 
   const form = formFields(row);
@@ -236,8 +236,8 @@ async function loadOnline(formId: string, userId: string | null): Promise<FormDe
     await removeCachedForm(form.form_type_id, form.id);
     return { fromCache: false, isDeleted: true };
   }
-  const formType = firstOf<FormType>(row.form_types);
-  const status = firstOf<FormStatus>(row.form_statuses);
+  const formType = firstOf(row.form_types);
+  const status = firstOf(row.form_statuses);
   const name = await initiatorName(form.initiator_id);
 
   const result: FormDetailLoad = { fromCache: false, canEdit: false };
@@ -284,7 +284,7 @@ async function loadOnline(formId: string, userId: string | null): Promise<FormDe
 
 function fromCachedCopy(copy: CachedForm, userId: string | null): FormDetailLoad {
   const isInitiator = !!userId && copy.initiator_id === userId;
-  const status = copy.status as FormStatus;
+  const status = copy.status ?? null;
   const {
     cachedAt: _cachedAt,
     form_type: _formType,

@@ -3,7 +3,7 @@ import { now, nowIso } from '@/core/clock';
 import type { Database } from '@/core/database';
 import { answerRefusalKey } from '@/core/errors';
 import { supabase } from '@/core/supabase';
-import { TransientError, sendRequest, type BackendReply } from './backendRequest';
+import { TransientError, sendRequest } from './backendRequest';
 import { useAuthStore } from '@/core/useAuthStore';
 import { isOnline as isOnlineNow } from '@/core/useNetworkStore';
 import {
@@ -91,6 +91,8 @@ function toFormAction(row: AvailableActionRow): FormAction {
 
 /** The first row of a reply that may come as one object or as a list of one. */
 function firstRow<T>(data: unknown): T | null {
+  // `sendRequest` hands replies on untyped; the caller names the reply's shape and checks each
+  // field it reads before trusting it.
   if (Array.isArray(data)) return (data[0] as T | undefined) ?? null;
   return (data as T | null) ?? null;
 }
@@ -276,7 +278,7 @@ export async function performFormAction(
             p_comment: comment ? comment : null,
             p_user_id: userId,
             p_request_id: requestId,
-          }) as PromiseLike<BackendReply>,
+          }),
         'Error performing form action:',
       );
     } catch (error) {
@@ -378,7 +380,7 @@ export async function updateFormAnswers(
             p_changes: sharedChanges,
             p_request_id: requestId,
             p_base: baseValues ?? null,
-          }) as PromiseLike<BackendReply>,
+          }),
         'Error updating form answers:',
       );
     } catch (error) {
@@ -406,6 +408,7 @@ export async function updateFormAnswers(
     if (context?.formTypeId) {
       await patchCachedForm(context.formTypeId, formId, (form) => ({ ...form, answers: stored, updated_at: nowIso() }));
     }
+    // Older backends send no conflicts; `conflictsOf` checks whatever comes.
     const conflicts = conflictsOf((reply as { conflicts?: unknown }).conflicts);
     await noteConflicts(formId, conflicts);
     return { success: true, answers: stored, ...(conflicts.length > 0 ? { conflicts } : {}) };
@@ -527,7 +530,7 @@ export async function createForm(projectId: string, formTypeId: string, initiato
       .eq('is_initial', true)
       .eq('is_deleted', false)
       .single();
-    const statusId = (status as { id?: string } | null)?.id;
+    const statusId = status?.id;
     if (statusError || !statusId) return { success: false, error: 'Could not find initial status for form type' };
 
     const { data: numberData, error: numberError } = await supabase
@@ -560,14 +563,17 @@ export async function createForm(projectId: string, formTypeId: string, initiato
               is_archived: false,
             })
             .select('id, form_number')
-            .single() as PromiseLike<BackendReply>,
+            .single(),
         'Error creating form:',
       );
     } catch (error) {
-      const status = initialStatus?.id === statusId ? initialStatus : ({ id: statusId, name: '', is_initial: true } as FormStatus);
+      const fallback: FormStatus = { id: statusId, name: '', is_initial: true };
+      const status = initialStatus?.id === statusId ? initialStatus : fallback;
       if (error instanceof TransientError) return createFormOffline(projectId, formTypeId, initiatorId, status, { formId, formNumber });
       return { success: false, error: 'Failed to create form' };
     }
+    // `sendRequest` returns the reply untyped; the insert selected these two columns, and `id` is
+    // checked before use.
     const row = created as { id?: string; form_number?: string } | null;
     if (!row?.id) {
       log.error('Error creating form:', row);
@@ -713,7 +719,7 @@ async function changeFlagOnline(
     let data: unknown;
     try {
       data = await sendRequest(
-        () => supabase.from('forms').update(values).eq('id', formId).select('id') as PromiseLike<BackendReply>,
+        () => supabase.from('forms').update(values).eq('id', formId).select('id'),
         texts.log,
       );
     } catch (error) {

@@ -58,5 +58,5 @@ export async function loadNotificationForm(formId: string): Promise<Notification
 export async function loadNotificationProject(projectId: string): Promise<NotificationProjectInfo | undefined> {
   const { data, error } = await supabase.from('projects').select('name, code').eq('id', projectId).single();
   if (error || !data) return undefined;
-  return data as NotificationProjectInfo;
+  return data;
 }
