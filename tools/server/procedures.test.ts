@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { ADMIN, client, DEMO, IDS, serviceClient, setupServer, signedIn } from './testSupport';
 
 const server = setupServer();
@@ -93,16 +94,25 @@ describe('workflow', () => {
   it('lets only one of two people submitting the same form at once move it, with one history step', async () => {
     const admin = await signedIn(server(), ADMIN);
     const demo = await signedIn(server(), DEMO);
+    // A draft of its own: the seeded one has moved on in the tests above.
+    const formId = randomUUID();
+    const inserted = await serviceClient(server()).from('forms').insert({
+      id: formId, project_id: IDS.harbour, form_type_id: IDS.permitType, status_id: IDS.draft, initiator_id: DEMO.id,
+      form_number: `PTW-T${formId.slice(0, 4)}`, answers: {},
+    });
+    expect(inserted.error).toBeNull();
     const replies = await Promise.all([
-      demo.rpc('perform_form_action', { p_form_id: IDS.draftPermit, p_action_id: IDS.submit, p_comment: null, p_user_id: DEMO.id }),
-      admin.rpc('perform_form_action', { p_form_id: IDS.draftPermit, p_action_id: IDS.submit, p_comment: null, p_user_id: ADMIN.id }),
+      demo.rpc('perform_form_action', { p_form_id: formId, p_action_id: IDS.submit, p_comment: null, p_user_id: DEMO.id }),
+      admin.rpc('perform_form_action', { p_form_id: formId, p_action_id: IDS.submit, p_comment: null, p_user_id: ADMIN.id }),
     ]);
     expect(replies.map((reply) => reply.error)).toEqual([null, null]);
     const outcomes = replies.map((reply) => (reply.data as { success: boolean; error?: string }));
     expect(outcomes.filter((outcome) => outcome.success)).toHaveLength(1);
     expect(outcomes.find((outcome) => !outcome.success)).toEqual({ success: false, error: "This action is not available in the form's current status" });
-    const form = await demo.from('forms').select('status_id, action_history').eq('id', IDS.draftPermit).single();
+    const form = await demo.from('forms').select('status_id, action_history').eq('id', formId).single();
     expect(form.data).toMatchObject({ status_id: IDS.submitted, action_history: [expect.objectContaining({ action_id: IDS.submit })] });
+    // Out of the way of the lists and maps the later tests count.
+    expect((await serviceClient(server()).from('forms').update({ is_deleted: true }).eq('id', formId)).error).toBeNull();
   });
 
   it.each([
