@@ -160,8 +160,9 @@ describe('a site team’s first hour', () => {
     await row.click();
     await visible(page, `input-${WORK_TITLE}`).waitFor({ timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(5_000);
-    // The client's own retries would ask again after 1, 2 and 4 s; give them the time to show.
-    await page.waitForTimeout(7_500);
+    // The client's own retries would ask again after 1, 2 and 4 s: no second read comes in that time.
+    const retried = page.waitForRequest((request) => request.url().includes('/rest/v1/questions'), { timeout: 7_500 });
+    await expect(retried).rejects.toThrow();
     expect(questionReads).toHaveLength(1);
   }, 90_000);
 
@@ -180,13 +181,15 @@ describe('a site team’s first hour', () => {
       return element !== null && Math.abs(element.getBoundingClientRect().height - 300) > 1;
     });
     // The sheet slides up; tap once it stands still.
-    let box = (await surface.boundingBox())!;
-    for (;;) {
-      await page.waitForTimeout(100);
-      const next = (await surface.boundingBox())!;
-      if (next.y === box.y && next.height === box.height) break;
-      box = next;
-    }
+    let last = (await surface.boundingBox())!;
+    const [, box] = await until(
+      async () => {
+        const previous = last;
+        last = (await surface.boundingBox())!;
+        return [previous, last] as const;
+      },
+      ([previous, now]) => now.y === previous.y && now.height === previous.height,
+    );
     const tap = { x: Math.round(box.width * 0.25), y: Math.round(box.height * 0.6) };
     await surface.click({ position: tap });
 
